@@ -1,0 +1,31 @@
+import type { AppNavigator } from './navigator';
+
+export interface SnackBarOptions {
+  /** A CSS colour; the kit's default when absent. */
+  readonly background?: string;
+  readonly durationMs?: number;
+}
+
+/**
+ * The renewal that the request frame runs on a 401 answer. `HomeBloc` implements it; kept as an
+ * interface so the core does not depend on the feature.
+ */
+export interface TokenRenewer {
+  getNewToken(ctx: UiContext): Promise<void>;
+}
+
+/**
+ * The handle on the screen that sent an event or called an operation. Screens make one with
+ * `useUiContext()`; tests make a plain object.
+ */
+export interface UiContext {
+  /** A brief message bar on the sending screen. */
+  showSnackBar(message: string, options?: SnackBarOptions): void;
+  /** The text of a translation key in the interface's language ("" when missing). */
+  tr(key: string): string;
+  /** The one `HomeBloc` (typed loosely here; `HomeBloc.get(ctx)` gives the full type). */
+  readonly homeBloc: TokenRenewer;
+  readonly navigator: AppNavigator;
+  /** Whether the sending screen is still shown. */
+  isMounted(): boolean;
+}

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    pool: 'forks',
+    testTimeout: 20000,
+    env: {
+      // Tests keep scrypt cheap; the shipped default stays at full strength.
+      SCRYPT_COST: '1024',
+    },
+  },
+});
