@@ -14,6 +14,11 @@ export interface TokenRenewer {
   getNewToken(ctx: UiContext): Promise<void>;
 }
 
+/** The sign-out that a refused renewal starts; `AuthCubit` implements it. */
+export interface SignOut {
+  logout(ctx: UiContext): Promise<void>;
+}
+
 /**
  * The handle on the screen that sent an event or called an operation. Screens make one with
  * `useUiContext()`; tests make a plain object.
@@ -25,6 +30,8 @@ export interface UiContext {
   tr(key: string): string;
   /** The one `HomeBloc` (typed loosely here; `HomeBloc.get(ctx)` gives the full type). */
   readonly homeBloc: TokenRenewer;
+  /** The nearest `AuthCubit` above the sending screen (the root's when none is nearer). */
+  readonly authCubit: SignOut;
   readonly navigator: AppNavigator;
   /** Whether the sending screen is still shown. */
   isMounted(): boolean;
