@@ -1,0 +1,93 @@
+/**
+ * Dates and times of day as the service stores them: days are "yyyy-MM-dd" texts, times of day
+ * "HH:MM:SS" texts. Both sort correctly as plain text, which is what the indexes rely on.
+ */
+
+const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/;
+const DATE_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Seconds since midnight of "HH:MM" or "HH:MM:SS", or null when the text is not such a time. */
+export function parseTimeOfDay(text: string): number | null {
+  const match = TIME_OF_DAY.exec(text);
+  if (!match) return null;
+  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3] ?? '0');
+}
+
+/** "HH:MM:SS" of a number of seconds since midnight (0 ≤ seconds < 86400). */
+export function formatTimeOfDay(seconds: number): string {
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = seconds % 60;
+  return `${pad2(h)}:${pad2(m)}:${pad2(s)}`;
+}
+
+/** The "HH:MM:SS" form of "HH:MM" or "HH:MM:SS", or null when the text is not a time of day. */
+export function normaliseTimeOfDay(text: string): string | null {
+  const seconds = parseTimeOfDay(text);
+  return seconds === null ? null : formatTimeOfDay(seconds);
+}
+
+/**
+ * The calendar day that a date text names. The application sends plain days, ISO date-times and
+ * its own "yyyy-MM-dd HH:MM:SS.fff" local form; all of them start with the day, so only the first
+ * ten characters count. Null when those are not a real calendar day (2024-02-30 is not).
+ */
+export function parseDateDay(text: string): string | null {
+  const head = text.slice(0, 10);
+  const match = DATE_DAY.exec(head);
+  if (!match) return null;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  if (month < 1 || month > 12 || day < 1) return null;
+  if (day > daysInMonth(year, month)) return null;
+  return head;
+}
+
+/** Weekday of a "yyyy-MM-dd" day: 0 Sunday … 6 Saturday, the numbering on the wire. */
+export function weekdayOf(dateDay: string): number {
+  const [y, m, d] = dateDay.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
+}
+
+export interface LocalMoment {
+  /** "yyyy-MM-dd" */
+  date: string;
+  /** seconds since local midnight */
+  time: number;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall-clock day and time of an instant in a time zone (an IANA name such as "Asia/Damascus"). */
+export function localMoment(instant: Date, timeZone: string): LocalMoment {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  const parts: Record<string, string> = {};
+  for (const part of formatter.formatToParts(instant)) parts[part.type] = part.value;
+  const hour = Number(parts.hour) % 24;
+  return {
+    date: `${parts.year}-${parts.month}-${parts.day}`,
+    time: hour * 3600 + Number(parts.minute) * 60 + Number(parts.second),
+  };
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
