@@ -1,0 +1,51 @@
+/**
+ * The application's settings, read once from the build's environment. The service serves the
+ * application itself, so by default the base address is simply the page's own origin.
+ */
+
+function env(name: string): string | undefined {
+  const value = (import.meta.env as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/** Every request address is the base followed directly by a path, so the base must end in a slash. */
+function withTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost';
+}
+
+const defaults = {
+  apiBaseUrl: withTrailingSlash(env('VITE_API_BASE_URL') ?? `${pageOrigin()}/`),
+  /** Kept as a setting for the device build; on the web the online flag stands in for a host lookup. */
+  reachabilityHost:
+    env('VITE_REACHABILITY_HOST') ?? (typeof location !== 'undefined' ? location.hostname : ''),
+  /** The country whose cities the clinic filter offers before the patient picks one. */
+  defaultCountryId: env('VITE_DEFAULT_COUNTRY_ID') ?? '',
+} as const;
+
+let apiBaseUrl: string = defaults.apiBaseUrl;
+
+export const config = {
+  /** The service's base address, ending in a slash. */
+  get apiBaseUrl(): string {
+    return apiBaseUrl;
+  },
+  get reachabilityHost(): string {
+    return defaults.reachabilityHost;
+  },
+  get defaultCountryId(): string {
+    return defaults.defaultCountryId;
+  },
+};
+
+/** Points the request frame at another service (tests; a device build choosing its server). */
+export function setApiBaseUrl(address: string): void {
+  apiBaseUrl = withTrailingSlash(address);
+}
+
+export function resetApiBaseUrl(): void {
+  apiBaseUrl = defaults.apiBaseUrl;
+}
