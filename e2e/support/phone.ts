@@ -1,0 +1,55 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+/** What run.mjs hands every journey through the environment. */
+export const baseUrl = required('E2E_BASE_URL');
+export const screensMode = process.env.E2E_SCREENS === '1';
+export const screensDir = process.env.E2E_SCREENS_DIR ?? 'screens';
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the journeys through node e2e/run.mjs`);
+  return value;
+}
+
+// Without the background-networking switches Chromium keeps dialling out, and this closed network
+// refuses those connections loudly enough to slow every launch.
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const demoPatient = { phone: '0911111111', password: 'Demo@1234' } as const;
+export const secondPatient = { phone: '0922222222', password: 'Demo@1234' } as const;
+
+export async function launchBrowser(): Promise<Browser> {
+  return await chromium.launch({ executablePath: required('E2E_CHROMIUM'), args: chromiumArgs, headless: true });
+}
+
+/** A phone-sized, touch, Arabic-locale context, as a patient's phone would present the page. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: screensMode ? 2 : 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+    baseURL: baseUrl,
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  return { context, page };
+}
+
+export async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(screensDir, { recursive: true });
+  // Let transitions and the animated icons settle before the picture is taken.
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: join(screensDir, `${name}.png`) });
+}
