@@ -44,8 +44,10 @@ const defaultHeaders: readonly (readonly [string, string])[] = [
 function buildHeaders(extra: Record<string, string> | undefined): Record<string, string> {
   const headers: Record<string, string> = Object.fromEntries(defaultHeaders);
   for (const [name, value] of Object.entries(extra ?? {})) {
-    for (const existing of Object.keys(headers)) {
-      if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+    if (!Object.hasOwn(headers, name)) {
+      for (const existing of Object.keys(headers)) {
+        if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+      }
     }
     headers[name] = value;
   }
