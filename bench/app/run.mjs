@@ -1,0 +1,168 @@
+// What the patient pays before the first screen: the initial JavaScript of the application against what
+// Ionic alone costs in the same build, and the time to a usable login screen on a slow phone (4x CPU
+// throttling), against the real service serving the build.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { ensureBuilt, findChromium, startService } from '../../e2e/support/service.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const app = join(root, 'app');
+const goalRatio = 1.15;
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Gzipped size of the entry chunk and every chunk it imports statically, from Vite's manifest. */
+function initialJs(distDir) {
+  const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
+  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
+  if (!entryKey) throw new Error(`no entry chunk in ${distDir}/.vite/manifest.json`);
+  const seen = new Set();
+  const visit = (key) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const next of manifest[key].imports ?? []) visit(next);
+  };
+  visit(entryKey);
+  let gzip = 0;
+  let raw = 0;
+  const files = [];
+  for (const key of seen) {
+    const file = manifest[key].file;
+    if (!file.endsWith('.js')) continue;
+    const bytes = readFileSync(join(distDir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    files.push(file);
+  }
+  const lazy = Object.values(manifest).filter((chunk) => chunk.isDynamicEntry).length;
+  return { gzip, raw, files, lazy };
+}
+
+/** A page that only mounts IonApp, built with the application's own Vite and React plugin. */
+async function ionicFloor() {
+  const { build } = await import(pathToFileURL(join(root, 'node_modules', 'vite', 'dist', 'node', 'index.js')).href);
+  const { default: react } = await import(
+    pathToFileURL(join(app, 'node_modules', '@vitejs', 'plugin-react', 'dist', 'index.js')).href
+  );
+  // Inside app/node_modules so that react and @ionic/react resolve exactly as the application's do.
+  const cache = join(app, 'node_modules', '.cache');
+  mkdirSync(cache, { recursive: true });
+  const dir = mkdtempSync(join(cache, 'bench-ionic-floor-'));
+  try {
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><html><body><div id="root"></div><script type="module" src="/main.tsx"></script></body></html>',
+    );
+    writeFileSync(
+      join(dir, 'main.tsx'),
+      [
+        "import { createRoot } from 'react-dom/client';",
+        "import { IonApp, setupIonicReact } from '@ionic/react';",
+        'setupIonicReact();',
+        "createRoot(document.getElementById('root')!).render(<IonApp />);",
+      ].join('\n'),
+    );
+    await build({
+      root: dir,
+      configFile: false,
+      logLevel: 'warn',
+      plugins: [react()],
+      build: {
+        target: 'es2022',
+        manifest: true,
+        outDir: join(dir, 'dist'),
+        emptyOutDir: true,
+        chunkSizeWarningLimit: 5000,
+      },
+    });
+    return initialJs(join(dir, 'dist'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function timeToLogin(baseUrl, executablePath) {
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const times = [];
+    let scripts = [];
+    for (let run = 0; run < runs; run += 1) {
+      // A fresh context each time: nothing cached, nothing stored, as on a first visit.
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'ar',
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const loaded = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') loaded.push(new URL(request.url()).pathname);
+      });
+      const started = Date.now();
+      await page.goto(baseUrl, { waitUntil: 'commit' });
+      // Usable: the phone field takes input and the sign-in button can be pressed.
+      const field = page.getByRole('textbox').first();
+      await field.waitFor({ state: 'visible', timeout: 60_000 });
+      await page.locator('button', { hasText: 'تسجيل الدخول' }).first().waitFor({ state: 'visible', timeout: 60_000 });
+      await field.fill('09');
+      times.push(Date.now() - started);
+      scripts = loaded;
+      await context.close();
+    }
+    times.sort((a, b) => a - b);
+    return { median: times[Math.floor(times.length / 2)], best: times[0], worst: times[times.length - 1], scripts };
+  } finally {
+    await browser.close();
+  }
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('bench/app: no Chromium found (PATH or CHROMIUM_PATH)');
+  process.exit(1);
+}
+
+ensureBuilt(root, { force: true });
+const ours = initialJs(join(app, 'dist'));
+const floor = await ionicFloor();
+const ratio = ours.gzip / floor.gzip;
+console.log(`initial JavaScript (gzip): ${kb(ours.gzip)} in ${ours.files.length} files (${kb(ours.raw)} raw)`);
+console.log(`Ionic alone, same build:    ${kb(floor.gzip)} (${kb(floor.raw)} raw)`);
+console.log(
+  `ratio ${ratio.toFixed(3)}x against the goal of ${goalRatio}x (${kb(floor.gzip * goalRatio)}): ` +
+    (ratio <= goalRatio ? 'within' : 'OVER'),
+);
+console.log(`chunks loaded on first use: ${ours.lazy}`);
+
+const dataDir = mkdtempSync(join(tmpdir(), 'tavrello-bench-'));
+const service = await startService(root, { databaseFile: join(dataDir, 'bench.db') });
+try {
+  const timing = await timeToLogin(service.baseUrl, executablePath);
+  console.log(
+    `time to a usable login screen, 4x CPU throttling, ${runs} cold loads: median ${timing.median} ms ` +
+      `(best ${timing.best}, worst ${timing.worst})`,
+  );
+  console.log(`scripts fetched for the login screen: ${timing.scripts.join(', ')}`);
+} finally {
+  service.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
