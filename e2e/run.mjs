@@ -47,7 +47,8 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 }
 
 try {
-  service = await startService(root, { databaseFile: join(dataDir, 'e2e.db') });
+  // A lower password-hashing cost keeps each sign-in quick; the service's default stays at full strength.
+  service = await startService(root, { databaseFile: join(dataDir, 'e2e.db'), env: { SCRYPT_COST: '16384' } });
 } catch (error) {
   console.error(`e2e: ${error instanceof Error ? error.message : String(error)}`);
   cleanUp();

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhone, secondPatient } from './support/phone';
+import {
+  eventually,
+  loginButton,
+  openLogin,
+  passwordField,
+  phoneField,
+  pressBack,
+  signIn,
+  texts,
+  visible,
+} from './support/patient';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await context?.close();
+  ({ context, page } = await newPhone(browser));
+});
+
+describe('signing in', () => {
+  it('takes the demo patient to the home shell with the appointments, and Back never returns to login', async () => {
+    await signIn(page);
+    await visible(page.getByText(texts.appointmentStatus));
+    await expect(page.getByRole('button', { name: texts.login, exact: true }).count()).resolves.toBe(0);
+
+    // The login screen was removed from the history: Back on the home tab asks to exit instead.
+    await pressBack(page);
+    await visible(page.getByText(texts.confirmExit));
+    await expect(loginButton(page).count()).resolves.toBe(0);
+  });
+
+  it('shows the warning alert for a wrong password and keeps what was typed', async () => {
+    await openLogin(page);
+    await phoneField(page).fill(secondPatient.phone);
+    await passwordField(page).fill('Wrong@1234');
+    await loginButton(page).click();
+
+    const alert = page.getByRole('dialog').filter({ hasText: texts.wrongCredentials });
+    await visible(alert);
+    await visible(alert.getByText(texts.operationFailed));
+    await alert.getByRole('button', { name: texts.done }).click();
+    await eventually(async () => expect(await alert.count()).toBe(0));
+
+    await expect(phoneField(page).inputValue()).resolves.toBe(secondPatient.phone);
+    await expect(passwordField(page).inputValue()).resolves.toBe('Wrong@1234');
+  });
+});
+
+describe('the login form', () => {
+  it('validates only on press: empty fields, then a short phone number', async () => {
+    await openLogin(page);
+    await expect(page.getByText(texts.mustBeFilled).count()).resolves.toBe(0);
+
+    let tokenRequests = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/connect/token')) tokenRequests += 1;
+    });
+
+    await loginButton(page).click();
+    await eventually(async () => expect(await page.getByText(texts.mustBeFilled).count()).toBe(2));
+
+    await phoneField(page).fill('091111111');
+    await loginButton(page).click();
+    await visible(page.getByText(texts.tenDigits));
+    await eventually(async () => expect(await page.getByText(texts.mustBeFilled).count()).toBe(1));
+    expect(tokenRequests).toBe(0);
+  });
+
+  it('lets only ten digits into the phone number and no blanks into the password', async () => {
+    await openLogin(page);
+    const phone = phoneField(page);
+    await phone.click();
+    await page.keyboard.type('09a1+2 3-4567899999');
+    await expect(phone.inputValue()).resolves.toBe('0912345678');
+
+    const password = passwordField(page);
+    await password.click();
+    await page.keyboard.type('De mo@12 34');
+    await expect(password.inputValue()).resolves.toBe('Demo@1234');
+    await expect(password.getAttribute('type')).resolves.toBe('password');
+  });
+});

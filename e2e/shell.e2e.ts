@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhone } from './support/phone';
+import { eventually, loginButton, pressBack, signIn, texts, visible } from './support/patient';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await context?.close();
+  ({ context, page } = await newPhone(browser));
+});
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await visible(page.getByText(texts.checkUpdates));
+}
+
+describe('the home shell', () => {
+  it('asks before exiting on the home tab, and only switches to it from another tab', async () => {
+    await signIn(page);
+
+    await page.getByRole('tab', { name: texts.profileTab }).click();
+    await eventually(async () => expect(await page.getByText(texts.myAppointments).isVisible()).toBe(false));
+    await pressBack(page);
+    await visible(page.getByText(texts.myAppointments));
+    await expect(page.getByText(texts.confirmExit).count()).resolves.toBe(0);
+
+    await pressBack(page);
+    const dialog = page.getByRole('dialog').filter({ hasText: texts.confirmExit });
+    await visible(dialog);
+    await dialog.getByRole('button', { name: texts.no }).click();
+    await eventually(async () => expect(await dialog.count()).toBe(0));
+    await visible(page.getByText(texts.myAppointments));
+
+    // The back action still works after the dialog was declined.
+    await pressBack(page);
+    await visible(page.getByRole('dialog').filter({ hasText: texts.confirmExit }));
+  });
+
+  it('checks the version from the drawer', async () => {
+    await signIn(page);
+    await openDrawer(page);
+    await page.getByText(texts.checkUpdates).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: 'اغلاق' });
+    await visible(dialog);
+    await eventually(async () => {
+      const text = await dialog.innerText();
+      expect(text.includes(texts.latestVersion) || text.includes('يوجد تحديث جديد')).toBe(true);
+    });
+    await dialog.getByRole('button', { name: 'اغلاق' }).click();
+    await eventually(async () => expect(await dialog.count()).toBe(0));
+  });
+
+  it('signs out from the drawer to the login screen, and Back does not return to the shell', async () => {
+    await signIn(page);
+    await openDrawer(page);
+    await page.getByText(texts.logout).click();
+    await visible(loginButton(page));
+
+    await pressBack(page);
+    await page.waitForTimeout(500);
+    await expect(loginButton(page).isVisible()).resolves.toBe(true);
+    await expect(page.getByText(texts.myAppointments).count()).resolves.toBe(0);
+
+    // Signed out for real: a reload stays on the login screen.
+    await page.reload();
+    await visible(loginButton(page), 30_000);
+  });
+});

@@ -1,0 +1,79 @@
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { demoPatient } from './phone';
+
+/** The visible texts a patient finds things by. */
+export const texts = {
+  login: 'تسجيل الدخول',
+  phoneLabel: 'رقم الهاتف',
+  passwordLabel: 'كلمة المرور',
+  mustBeFilled: 'هذا الحقل مطلوب',
+  tenDigits: 'يجب أن يتألف الرقم من 10 خانات',
+  wrongCredentials: 'كلمة المرور او رقم الهاتف خاطئ',
+  operationFailed: 'تعذّر إتمام العملية',
+  done: 'موافق',
+  myAppointments: 'المواعيد الخاصة بي:',
+  noAppointments: 'لا تملك مواعيد حالية',
+  appointmentsError: 'حدث خطأ في جلب المواعيد, اعادة المحاولة؟',
+  noInternet: 'لا يوجد انترنت حالياً',
+  homeTab: 'الرئيسية',
+  favouritesTab: 'الاطباء المفضلين',
+  profileTab: 'الملف الشخصي',
+  checkUpdates: 'التحقق من وجود تحديثات',
+  latestVersion: 'تمتلك احدث اصدار',
+  logout: 'تسجيل الخروج',
+  confirmExit: 'هل تريد الخروج من التطبيق؟',
+  no: 'لا',
+  filter: 'فلترة',
+  appointmentStatus: 'حالة الموعد',
+} as const;
+
+/** Polls an assertion until it holds, like a patient waiting for the screen to settle. */
+export async function eventually(check: () => Promise<void> | void, timeoutMs = 15_000): Promise<void> {
+  await expect.poll(async () => {
+    try {
+      await check();
+      return true;
+    } catch {
+      return false;
+    }
+  }, { timeout: timeoutMs, interval: 100 }).toBe(true);
+}
+
+export async function visible(locator: Locator, timeout = 15_000): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+}
+
+export function phoneField(page: Page): Locator {
+  return page.getByLabel(texts.phoneLabel, { exact: false }).first();
+}
+
+export function passwordField(page: Page): Locator {
+  return page.getByLabel(texts.passwordLabel, { exact: true }).first();
+}
+
+export function loginButton(page: Page): Locator {
+  return page.getByRole('button', { name: texts.login, exact: true });
+}
+
+/** Opens the application on a fresh phone and waits for the login screen. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await visible(loginButton(page), 30_000);
+}
+
+export async function signIn(page: Page, patient: { phone: string; password: string } = demoPatient): Promise<void> {
+  await openLogin(page);
+  await phoneField(page).fill(patient.phone);
+  await passwordField(page).fill(patient.password);
+  await loginButton(page).click();
+  await visible(page.getByText(texts.myAppointments), 30_000);
+}
+
+/** The browser's (and Android's) back action, as the patient's back gesture sends it. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    history.back();
+  });
+  await page.waitForTimeout(300);
+}
