@@ -1,0 +1,185 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import { installGuard } from './auth/guard.js';
+import { resolveSigningKey } from './auth/jwt.js';
+import { LoginThrottle } from './auth/throttle.js';
+import { tokenRoutes } from './auth/token_route.js';
+import type { Config } from './config.js';
+import type { Database } from './db/schema.js';
+import { ApiError, badRequest } from './http/errors.js';
+import { loggerOptions } from './http/logging.js';
+import { lang, t } from './http/messages.js';
+import type { Mailer } from './mail/mailer.js';
+import { OutboxMailer, SmtpMailer } from './mail/mailer.js';
+import { accountRoutes } from './routes/accounts/index.js';
+import { devRoutes } from './routes/dev/index.js';
+import { domainRoutes } from './routes/domain.js';
+import { miscRoutes } from './routes/misc/index.js';
+import { referenceRoutes } from './routes/reference/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    config: Config;
+    /** The service's clock; reads Date.now so tests can freeze it. */
+    now: () => Date;
+    mailer: Mailer;
+    signingKey: Uint8Array;
+    loginThrottle: LoginThrottle;
+  }
+}
+
+export interface BuildAppOptions {
+  config: Config;
+  db: Kysely<Database>;
+  /** Defaults to the outbox in demo mode and SMTP otherwise. */
+  mailer?: Mailer;
+  /** Fastify logger: false for none; a stream to capture the log lines. */
+  logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
+}
+
+const apiPrefixes = ['/api/', '/connect/', '/dev/', '/docs', '/account/'];
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { config, db } = options;
+  const logger: FastifyServerOptions['logger'] =
+    options.logger === false
+      ? false
+      : typeof options.logger === 'object'
+        ? loggerOptions(options.logger.level ?? config.logLevel, options.logger.stream)
+        : loggerOptions(config.logLevel);
+
+  const app = Fastify({
+    logger,
+    trustProxy: false,
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: false } },
+  });
+
+  // External plugins first.
+  await app.register(formbody);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (request, context) => {
+      const language = lang(request);
+      const message = t(language, 'tooManyRequests');
+      void context;
+      return new ApiError(429, 'TooManyRequests', message, message);
+    },
+  });
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Tavrello service', version: '1.0.0' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
+    },
+  });
+
+  // Then ours.
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('now', () => new Date(Date.now()));
+  app.decorate(
+    'mailer',
+    options.mailer ??
+      (config.smtp !== undefined && !config.demo
+        ? new SmtpMailer(config.smtp, app.log)
+        : new OutboxMailer(db, () => app.now())),
+  );
+  app.decorate('signingKey', await resolveSigningKey(db, config.jwtSecret));
+  app.decorate('loginThrottle', new LoginThrottle());
+  installGuard(app, app.signingKey);
+  app.addHook('onClose', async () => {
+    await app.mailer.close?.();
+  });
+
+  // The application posts the JSON text null (or nothing) where a call has no body.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    void defaultJson(request, text, done);
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const language = lang(request);
+    let answer: ApiError;
+    if (error instanceof ApiError) {
+      answer = error;
+    } else if (error.validation !== undefined) {
+      answer = badRequest(
+        language,
+        error.validation.map((v) => {
+          const missing = (v.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+          const member = [
+            ...v.instancePath.split('/').filter((s) => s !== ''),
+            ...(typeof missing === 'string' ? [missing] : []),
+          ].join('.');
+          const label = member === '' ? (error.validationContext ?? 'body') : member;
+          const key = typeof missing === 'string' ? 'fieldRequired' : 'fieldInvalid';
+          return { message: `${t(language, key)}: ${label}`, members: [label] };
+        }),
+      );
+    } else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+      answer = badRequest(language, [{ message: t(language, 'badJson'), members: [] }]);
+    } else if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      const message = error.statusCode === 429 ? t(language, 'tooManyRequests') : t(language, 'validation');
+      answer =
+        error.statusCode === 400
+          ? badRequest(language, [{ message, members: [] }])
+          : new ApiError(error.statusCode, error.code ?? 'BadRequest', message, message);
+    } else {
+      request.log.error({ err: error }, 'request failed');
+      const message = t(language, 'internal');
+      answer = new ApiError(500, 'InternalError', message, message);
+    }
+    if (answer.statusCode === 401) void reply.header('WWW-Authenticate', 'Bearer');
+    return reply.code(answer.statusCode).send(answer.toBody());
+  });
+
+  // Routes.
+  app.get('/docs/json', { schema: { hide: true } }, () => app.swagger());
+  await app.register(tokenRoutes);
+  await app.register(accountRoutes);
+  await app.register(referenceRoutes);
+  await app.register(miscRoutes);
+  await app.register(devRoutes);
+  await app.register(domainRoutes);
+
+  // The built application at "/", with the SPA's own routes falling back to its index.html.
+  const indexHtml = path.join(config.appDist, 'index.html');
+  const hasApp = existsSync(indexHtml);
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: true });
+  } else {
+    app.get('/', { schema: { hide: true } }, (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The application is not built yet: run "npm run build -w app", then reload this page.\n'),
+    );
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    const isPage =
+      hasApp &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !apiPrefixes.some((p) => pathname.startsWith(p)) &&
+      path.extname(pathname) === '';
+    if (isPage) return reply.sendFile('index.html');
+    const language = lang(request);
+    const message = t(language, 'routeNotFound');
+    return reply.code(404).send(new ApiError(404, 'NotFound', message, message).toBody());
+  });
+
+  return app;
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { unauthorized } from '../http/errors.js';
+import { lang } from '../http/messages.js';
+import { verifyAccessToken } from './jwt.js';
+
+export interface AuthContext {
+  userId: string;
+  patientId: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** onRequest hook of every signed-in route: `{ onRequest: [app.authenticate] }`. */
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  }
+  interface FastifyRequest {
+    /** Set by `app.authenticate`; read it only on routes that use the hook. */
+    auth: AuthContext;
+  }
+}
+
+/** Installs `app.authenticate`: a valid bearer token of an account that still exists, or 401. */
+export function installGuard(app: FastifyInstance, signingKey: Uint8Array): void {
+  app.decorateRequest('auth', null as unknown as AuthContext);
+  app.decorate('authenticate', async (request: FastifyRequest) => {
+    const header = request.headers.authorization;
+    const match = header === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);
+    const userId =
+      match?.[1] === undefined
+        ? undefined
+        : await verifyAccessToken(signingKey, match[1], app.now().getTime());
+    if (userId === undefined) throw unauthorized(lang(request));
+    const row = await app.db
+      .selectFrom('users')
+      .innerJoin('patients', 'patients.user_id', 'users.id')
+      .select(['users.id as userId', 'patients.id as patientId', 'users.is_active as isActive'])
+      .where('users.id', '=', userId)
+      .executeTakeFirst();
+    if (row === undefined || row.isActive !== 1) throw unauthorized(lang(request));
+    request.auth = { userId: row.userId, patientId: row.patientId };
+  });
+}

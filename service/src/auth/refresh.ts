@@ -1,0 +1,134 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { newToken, tokenHash } from './secrets.js';
+
+export interface RefreshSettings {
+  lifetimeSeconds: number;
+  graceSeconds: number;
+}
+
+export type RefreshOutcome =
+  | { ok: true; userId: string; refreshToken: string }
+  | { ok: false; reason: 'unknown' | 'expired' | 'revoked' | 'replayed' };
+
+async function insertToken(
+  db: Kysely<Database>,
+  userId: string,
+  familyId: string,
+  generation: number,
+  now: Date,
+  lifetimeSeconds: number,
+): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('refresh_tokens')
+    .values({
+      id: randomUUID(),
+      user_id: userId,
+      family_id: familyId,
+      generation,
+      token_hash: tokenHash(token),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + lifetimeSeconds * 1000).toISOString(),
+      replaced_at: null,
+      revoked_at: null,
+    })
+    .execute();
+  return token;
+}
+
+/** A new family for a fresh sign-in. */
+export async function issueRefreshToken(
+  db: Kysely<Database>,
+  userId: string,
+  now: Date,
+  settings: RefreshSettings,
+): Promise<string> {
+  // Rows that can no longer renew anything are dropped as the user signs in again.
+  await db
+    .deleteFrom('refresh_tokens')
+    .where('user_id', '=', userId)
+    .where('expires_at', '<', now.toISOString())
+    .execute();
+  return insertToken(db, userId, randomUUID(), 1, now, settings.lifetimeSeconds);
+}
+
+/**
+ * Renews with a presented refresh token. The current token is rotated into the next generation. The
+ * one just replaced still renews for the grace window (two renewals at once both succeed, each with a
+ * fresh token of the current generation); anything older is taken as stolen and ends the family.
+ */
+export async function rotateRefreshToken(
+  db: Kysely<Database>,
+  presented: string,
+  now: Date,
+  settings: RefreshSettings,
+): Promise<RefreshOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('refresh_tokens')
+      .selectAll()
+      .where('token_hash', '=', tokenHash(presented))
+      .executeTakeFirst();
+    if (row === undefined) return { ok: false, reason: 'unknown' } as const;
+    if (row.revoked_at !== null) return { ok: false, reason: 'revoked' } as const;
+    if (row.expires_at <= now.toISOString()) return { ok: false, reason: 'expired' } as const;
+
+    const latest = await trx
+      .selectFrom('refresh_tokens')
+      .select((eb) => eb.fn.max('generation').as('generation'))
+      .where('family_id', '=', row.family_id)
+      .executeTakeFirstOrThrow();
+    const current = Number(latest.generation);
+
+    if (row.replaced_at === null && row.generation === current) {
+      await trx
+        .updateTable('refresh_tokens')
+        .set({ replaced_at: now.toISOString() })
+        .where('id', '=', row.id)
+        .execute();
+      const token = await insertToken(
+        trx,
+        row.user_id,
+        row.family_id,
+        current + 1,
+        now,
+        settings.lifetimeSeconds,
+      );
+      return { ok: true, userId: row.user_id, refreshToken: token } as const;
+    }
+
+    const replacedMs = row.replaced_at === null ? Number.NaN : Date.parse(row.replaced_at);
+    const inGrace = now.getTime() - replacedMs <= settings.graceSeconds * 1000;
+    if (row.generation === current - 1 && inGrace) {
+      const token = await insertToken(
+        trx,
+        row.user_id,
+        row.family_id,
+        current,
+        now,
+        settings.lifetimeSeconds,
+      );
+      return { ok: true, userId: row.user_id, refreshToken: token } as const;
+    }
+
+    await trx
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now.toISOString() })
+      .where('family_id', '=', row.family_id)
+      .where('revoked_at', 'is', null)
+      .execute();
+    return { ok: false, reason: 'replayed' } as const;
+  });
+}
+
+/** Ends every sign-in of the user: sign-out, password reset, account deletion. */
+export async function revokeAllRefreshTokens(db: Kysely<Database>, userId: string, now: Date): Promise<void> {
+  await db
+    .updateTable('refresh_tokens')
+    .set({ revoked_at: now.toISOString() })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}

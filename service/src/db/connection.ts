@@ -1,0 +1,40 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.js';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface DatabaseHandle {
+  db: Kysely<Database>;
+  dialect: DialectName;
+}
+
+/**
+ * Opens the database named by a `sqlite:<path>` or `postgres://…` address. A relative SQLite path is
+ * taken from `baseDir` (the working directory by default) and its folder is created.
+ */
+export function openDatabase(databaseUrl: string, baseDir: string = process.cwd()): DatabaseHandle {
+  if (databaseUrl.startsWith('postgres://') || databaseUrl.startsWith('postgresql://')) {
+    const pool = new pg.Pool({ connectionString: databaseUrl });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+  }
+  if (!databaseUrl.startsWith('sqlite:')) {
+    throw new Error('DATABASE_URL must start with "sqlite:" or "postgres://"');
+  }
+  const file = databaseUrl.slice('sqlite:'.length);
+  if (file === '') throw new Error('DATABASE_URL names no SQLite file');
+  const resolved = file === ':memory:' ? file : path.resolve(baseDir, file);
+  if (resolved !== ':memory:') mkdirSync(path.dirname(resolved), { recursive: true });
+  const sqlite = new BetterSqlite3(resolved);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('synchronous = NORMAL');
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    dialect: 'sqlite',
+  };
+}

@@ -1,0 +1,3 @@
+import type { FastifyInstance } from 'fastify';
+
+export async function miscRoutes(_app: FastifyInstance): Promise<void> {}
