@@ -53,7 +53,7 @@ export abstract class BlocBase<S> {
     if (this.closed) return;
     const change: Change<S> = { currentState: this.current, nextState: state };
     this.current = state;
-    observer.onChange(this as BlocBase<unknown>, change as Change<unknown>);
+    observer.onChange(this as BlocBase<unknown>, change);
     for (const listener of [...this.listeners]) {
       try {
         listener(state);

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { BlocBase } from './bloc';
 
@@ -38,28 +38,47 @@ export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
   return found;
 }
 
+interface BuilderTrack<S> {
+  readonly bloc: BlocBase<S>;
+  version: number;
+  previous: S;
+  shown: S;
+}
+
 /**
- * Re-renders on every emission that `buildWhen` accepts. The store's snapshot is a version counter, not
- * the state, so two emissions of equal states still re-render.
+ * Re-renders on every emission that `buildWhen` accepts and answers the last accepted state, so a view
+ * never shows a state its filter turned down, even when its parent re-renders it. The store's snapshot
+ * is a version counter, not the state, so two emissions of equal states still re-render.
  */
 export function useBlocBuilder<S>(bloc: BlocBase<S>, buildWhen?: (previous: S, next: S) => boolean): S {
-  const version = useRef(0);
-  const previous = useRef(bloc.state);
   const filter = useRef(buildWhen);
   filter.current = buildWhen;
-  useSyncExternalStore(
-    (notify) =>
-      bloc.subscribe((next) => {
-        const accept = filter.current ? filter.current(previous.current, next) : true;
-        previous.current = next;
+  const track = useRef<BuilderTrack<S> | null>(null);
+  if (track.current === null || track.current.bloc !== bloc) {
+    track.current = { bloc, version: 0, previous: bloc.state, shown: bloc.state };
+  }
+  const current = track.current;
+
+  const subscribe = useCallback(
+    (notify: () => void) => {
+      const take = (next: S) => {
+        const accept = filter.current ? filter.current(current.previous, next) : true;
+        current.previous = next;
         if (accept) {
-          version.current += 1;
+          current.shown = next;
+          current.version += 1;
           notify();
         }
-      }),
-    () => version.current,
+      };
+      const unsubscribe = bloc.subscribe(take);
+      // React subscribes after the first render; a state emitted in between would otherwise be lost.
+      if (bloc.state !== current.previous) take(bloc.state);
+      return unsubscribe;
+    },
+    [bloc, current],
   );
-  return bloc.state;
+  useSyncExternalStore(subscribe, () => current.version);
+  return current.shown;
 }
 
 /** Calls `listener` once per emission, in order, for as long as the view is shown. */
@@ -72,12 +91,19 @@ export function useBlocListener<S>(
   const filter = useRef(listenWhen);
   latest.current = listener;
   filter.current = listenWhen;
+  // The last state this view knows of, from its first render on; effects run after rendering, and a state
+  // emitted in between (an error that should close a dialog, say) must still be heard.
+  const seen = useRef<{ bloc: BlocBase<S>; state: S } | null>(null);
+  if (seen.current === null || seen.current.bloc !== bloc) seen.current = { bloc, state: bloc.state };
+  const known = seen.current;
   useEffect(() => {
-    let previous = bloc.state;
-    return bloc.subscribe((next) => {
-      const accept = filter.current ? filter.current(previous, next) : true;
-      previous = next;
+    const take = (next: S) => {
+      const accept = filter.current ? filter.current(known.state, next) : true;
+      known.state = next;
       if (accept) latest.current(next);
-    });
-  }, [bloc]);
+    };
+    const unsubscribe = bloc.subscribe(take);
+    if (bloc.state !== known.state) take(bloc.state);
+    return unsubscribe;
+  }, [bloc, known]);
 }
