@@ -1,0 +1,262 @@
+import { Bloc } from '../../../../core/bloc/bloc';
+import { RequestType } from '../../../../core/enums/enum';
+import type { TokenRenewer, UiContext } from '../../../../core/navigation/ui_context';
+import { CacheHelper } from '../../../../core/network/local/cache_helper';
+import type { ApiService } from '../../../../core/services/api_service';
+import { parseJson } from '../../../../core/utils/json';
+import { logger } from '../../../../core/utils/logger';
+import { AuthResponseModel } from '../../../auth/data/model/auth_response_model';
+import type { AppointmentModel } from '../../data/models/appointment_model';
+import type { CityModel } from '../../data/models/city_model';
+import type { CountryModel } from '../../data/models/country_model';
+import type { FavoriteModel } from '../../data/models/favorite_model';
+import type { PatientInfoModel } from '../../data/models/patient/patient_info_model';
+import type { PlaceModel } from '../../data/models/places_model';
+import type { SpecializationModel } from '../../data/models/specialization_model';
+import { onAddNewAppointment, onGetDaysbyPlaceId, onGetTimesbyPlaceIdAndDate } from './booking_handlers';
+import {
+  onApprovelAppointment,
+  onDeleteAppointment,
+  onGetAllAppointment,
+  onGetAppointmentDetails,
+  onUpdateAppointmentInfo,
+} from './appointment_handlers';
+import {
+  onGetAllClinics,
+  onGetCity,
+  onGetCountries,
+  onGetPlaceDetails,
+  onGetSpecialization,
+} from './clinic_handlers';
+import {
+  onAddToFavorit,
+  onGetDoctorClinicFavorit,
+  onGetFavorit,
+  onRemoveFromFavorit,
+} from './favorite_handlers';
+import { RebuildEvent } from './home_event';
+import type { HomeEvent } from './home_event';
+import {
+  HomeInitial,
+  HomeSwitchState,
+  NavigationDestinationPageState,
+  RebuildUi,
+  TogalButtenSexState,
+} from './home_state';
+import type { HomeState } from './home_state';
+import {
+  onCheckVersion,
+  onDeleteMyAccount,
+  onGetPatentInfo,
+  onTokenToUser,
+  onUpdatePatientInfo,
+} from './patient_handlers';
+
+/** The home shell's pages, indexed by `pageIndex`; the views themselves come with the screens. */
+export const shellPageNames = ['FavoritePage', 'HomePage', 'ProfilePage'] as const;
+export type ShellPageName = (typeof shellPageNames)[number];
+
+/** The keys of `clinicFilters`, in the order the search sends them. */
+export type ClinicFilterKey =
+  'doctorName' | 'specialty' | 'day' | 'startTime' | 'endTime' | 'city' | 'addressDetails' | 'tenantName';
+
+/**
+ * The one holder of the application's data. Screens add events, read these fields and rebuild when a
+ * state arrives; every service call of the home screens goes through the handlers beside this file.
+ */
+export class HomeBloc extends Bloc<HomeEvent, HomeState> implements TokenRenewer {
+  pageIndex = 1;
+  readonly shellPages: readonly ShellPageName[] = shellPageNames;
+  /** true is female (gender 1), false male (gender 0). */
+  femaleSelected = false;
+  readonly pageSize = 30;
+
+  appointmentList: AppointmentModel[] = [];
+  appointmentsSkip = 0;
+  appointmentsLoadingMore = false;
+  appointmentsHasMore = true;
+  /** 0 awaiting, 1 booked, 2 complete, 3 canceled; null lists every status. */
+  appointmentStatusFilter: number | null = null;
+  /** Local date and time as "yyyy-MM-dd HH:mm:ss.SSS" (see `localDateTimeText`). */
+  appointmentsDate: string | null = null;
+
+  clinicList: PlaceModel[] = [];
+  clinicsSkip = 0;
+  clinicsLoadingMore = false;
+  clinicsHasMore = true;
+  clinicFilters = new Map<ClinicFilterKey, string | null>();
+  specializationList: SpecializationModel[] = [];
+
+  doctorClinicList: PlaceModel[] = [];
+  doctorClinicsSkip = 0;
+  doctorClinicsLoadingMore = false;
+  doctorClinicsHasMore = true;
+
+  favoriteList: FavoriteModel[] = [];
+  favoritesSkip = 0;
+  favoritesLoadingMore = false;
+  favoritesHasMore = true;
+
+  countryList: CountryModel[] | null = null;
+  /** Cities of `birthCountryId`; also the cities the clinic filter offers. */
+  birthCityList: CityModel[] | null = null;
+  residenceCityList: CityModel[] | null = null;
+  birthCountryId: string | null = null;
+  birthCityId: string | null = null;
+  residenceCountryId: string | null = null;
+  residenceCityId: string | null = null;
+  selectedProfessionId: string | null = null;
+
+  bookingPlaceId: string | null = null;
+  bookingPlaceName: string | null = null;
+  /** "yyyy-MM-dd" when picked on the calendar; an appointment's `dateDay` as received when changing it. */
+  bookingDate: string | null = null;
+  /** Weekdays the booking clinic works, 1 Monday … 7 Sunday. */
+  availableDays: number[] = [];
+  availableTimes: string[] = [];
+  selectedTimeIndex: number | null = null;
+
+  patientInfo: PatientInfoModel | null = null;
+
+  constructor(readonly apiService: ApiService) {
+    super(new HomeInitial());
+  }
+
+  /** The one instance, reached from any screen. */
+  static get(ctx: UiContext): HomeBloc {
+    const bloc = ctx.homeBloc;
+    if (!(bloc instanceof HomeBloc)) throw new Error('the uiContext does not carry the HomeBloc');
+    return bloc;
+  }
+
+  protected onEvent(event: HomeEvent): Promise<void> | void {
+    switch (event.kind) {
+      case 'GetAllClinics':
+        return onGetAllClinics(this, event);
+      case 'GetSpecializationEvent':
+        return onGetSpecialization(this, event);
+      case 'GetCityEvent':
+        return onGetCity(this, event);
+      case 'GetCountriesEvent':
+        return onGetCountries(this, event);
+      case 'GetPlaceDetailsEvent':
+        return onGetPlaceDetails(this, event);
+      case 'GetDaysbyPlaceId':
+        return onGetDaysbyPlaceId(this, event);
+      case 'GetTimesbyPlaceIdAndDate':
+        return onGetTimesbyPlaceIdAndDate(this, event);
+      case 'AddNewAppointmentEvent':
+        return onAddNewAppointment(this, event);
+      case 'GetAllAppointment':
+        return onGetAllAppointment(this, event);
+      case 'GetAppointmentDetails':
+        return onGetAppointmentDetails(this, event);
+      case 'DeleteAppointment':
+        return onDeleteAppointment(this, event);
+      case 'ApprovelAppointmentEvent':
+        return onApprovelAppointment(this, event);
+      case 'UpdateAppointmentInfo':
+        return onUpdateAppointmentInfo(this, event);
+      case 'GetFavoritEvent':
+        return onGetFavorit(this, event);
+      case 'AddToFavoritEvent':
+        return onAddToFavorit(this, event);
+      case 'RemoveFromFavoritEvent':
+        return onRemoveFromFavorit(this, event);
+      case 'GetDoctorClinicFavoritEvent':
+        return onGetDoctorClinicFavorit(this, event);
+      case 'GetPatentInfo':
+        return onGetPatentInfo(this, event);
+      case 'UpdatePatientInfo':
+        return onUpdatePatientInfo(this, event);
+      case 'DeleteMyAccountEvent':
+        return onDeleteMyAccount(this, event);
+      case 'TokenToUserEvent':
+        return onTokenToUser(this, event);
+      case 'CheckVersionEvent':
+        return onCheckVersion(this, event);
+      case 'RebuildEvent':
+        this.emit(new RebuildUi());
+        return;
+      case 'NavigationDestinationPage':
+        this.emit(new HomeSwitchState());
+        this.pageIndex = event.pageIndex;
+        this.emit(new NavigationDestinationPageState());
+        return;
+      case 'TogalToButtenSex':
+        this.emit(new HomeSwitchState());
+        this.femaleSelected = event.female;
+        this.emit(new TogalButtenSexState());
+        return;
+    }
+  }
+
+  /**
+   * Toggles one clinic filter: the value it already holds removes it, any other value sets it. The two
+   * hours form one range, so removing either removes both. The search itself is the screen's to start.
+   */
+  updateFilter(key: ClinicFilterKey, value: string | null): void {
+    if (this.clinicFilters.has(key) && this.clinicFilters.get(key) === value) {
+      this.clinicFilters.delete(key);
+      if (key === 'startTime' || key === 'endTime') {
+        this.clinicFilters.delete('startTime');
+        this.clinicFilters.delete('endTime');
+      }
+    } else {
+      this.clinicFilters.set(key, value);
+    }
+    void this.add(new RebuildEvent());
+  }
+
+  /** Forgets the booking in progress, once it has been made. */
+  clearAllProperites(): void {
+    this.availableDays = [];
+    this.availableTimes = [];
+    this.bookingPlaceId = null;
+    this.bookingPlaceName = null;
+    this.bookingDate = null;
+    this.selectedTimeIndex = 0;
+    this.appointmentsSkip = 0;
+  }
+
+  /** What sign-out forgets; every other field carries over into the next sign-in. */
+  resetOnSignOut(): void {
+    this.appointmentList = [];
+    this.clinicList = [];
+    this.favoriteList = [];
+    this.appointmentsSkip = 0;
+    this.clinicsSkip = 0;
+    this.patientInfo = null;
+  }
+
+  /**
+   * Renews both tokens with the refresh-token grant. A refusal ends the sign-in: the sign-out runs on
+   * its own while the login screen replaces everything at once. A failure of the request itself (the
+   * frame's `ServerFailure`) or an unreadable answer reaches whoever awaited the renewal.
+   */
+  async getNewToken(ctx: UiContext): Promise<void> {
+    const refreshToken = CacheHelper.getData('refreshToken');
+    const response = await this.apiService.requestApi(ctx, 'connect/token', RequestType.POST, {
+      headers: { __tenant: '', 'Content-Type': 'application/x-www-form-urlencoded' },
+      isFormUrlEncode: true,
+      parameter: {
+        client_id: 'Sorvantik_App',
+        grant_type: 'refresh_token',
+        refresh_token: typeof refreshToken === 'string' ? refreshToken : '',
+        scope: 'offline_access Sorvantik',
+      },
+    });
+    if (response.statusCode === 200) {
+      await CacheHelper.saveData('isLogin', true);
+      const answer = AuthResponseModel.fromJson(parseJson(response.body));
+      await CacheHelper.saveData('accessToken', answer.access_token);
+      await CacheHelper.saveData('refreshToken', answer.refresh_token);
+      logger.log('REFResh SUCCESS: token');
+      return;
+    }
+    void ctx.authCubit
+      .logout(ctx)
+      .catch((error: unknown) => logger.log('sign-out after a refused renewal failed:', error));
+    await ctx.navigator.pushAndRemoveAll({ name: 'LoginPage' }, 'SizeTransitionFromLeft');
+  }
+}
