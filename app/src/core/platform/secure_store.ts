@@ -37,12 +37,13 @@ interface SealedEntry {
   readonly data: ArrayBuffer;
 }
 
+// Checked by internal tag rather than `instanceof`: a structured clone may hand back buffers of another realm.
 function isSealedEntry(value: unknown): value is SealedEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, data } = value as { iv?: unknown; data?: unknown };
   return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as SealedEntry).iv instanceof Uint8Array &&
-    (value as SealedEntry).data instanceof ArrayBuffer
+    Object.prototype.toString.call(iv) === '[object Uint8Array]' &&
+    Object.prototype.toString.call(data) === '[object ArrayBuffer]'
   );
 }
 
@@ -131,7 +132,7 @@ export class WebSecureStore implements SecureStore {
     const stored: unknown = await requestResult(
       database.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(MASTER_KEY),
     );
-    return stored instanceof CryptoKey ? stored : undefined;
+    return Object.prototype.toString.call(stored) === '[object CryptoKey]' ? (stored as CryptoKey) : undefined;
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
