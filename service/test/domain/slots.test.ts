@@ -48,7 +48,10 @@ describe('time texts', () => {
       date: '2025-03-10',
       time: 30 * 60,
     });
-    expect(localMoment(new Date('2025-03-10T09:00:05Z'), 'UTC')).toEqual({ date: '2025-03-10', time: 9 * 3600 + 5 });
+    expect(localMoment(new Date('2025-03-10T09:00:05Z'), 'UTC')).toEqual({
+      date: '2025-03-10',
+      time: 9 * 3600 + 5,
+    });
   });
 });
 
@@ -132,7 +135,10 @@ describe('free slots on a frozen clock', () => {
   });
 
   it('leaves out the start times already held', () => {
-    expect(freeSlots(schedule({ taken: new Set(['10:00:00']), activeCount: 1 }))).toEqual(['09:00:00', '11:00:00']);
+    expect(freeSlots(schedule({ taken: new Set(['10:00:00']), activeCount: 1 }))).toEqual([
+      '09:00:00',
+      '11:00:00',
+    ]);
   });
 
   it("leaves out today's times that have passed", () => {

@@ -1,0 +1,64 @@
+import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+
+// Indexes behind the clinic search, the free times and the patient's lists. The lists page over
+// these narrow indexes (ids first, rows by id after), so every one of them ends in `id`.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration sees the schema of its own past
+export async function up(db: Kysely<any>): Promise<void> {
+  // A patient's delete cancels the appointment (freeing its slot) and hides it from the patient,
+  // but keeps it in the clinic's records.
+  await db.schema.alterTable('appointments').addColumn('deletion_time', 'text').execute();
+  await db.schema.alterTable('appointments').addColumn('deleter_id', 'text').execute();
+
+  // Partial, like the patient's queries (which say `deletion_time is null` literally).
+  await db.schema
+    .createIndex('appointments_patient_list')
+    .on('appointments')
+    .columns(['patient_id', 'date_day', 'start_time', 'id'])
+    .where(sql.ref('deletion_time'), 'is', null)
+    .execute();
+  await db.schema
+    .createIndex('appointments_patient_status_list')
+    .on('appointments')
+    .columns(['patient_id', 'appointment_status', 'date_day', 'start_time', 'id'])
+    .where(sql.ref('deletion_time'), 'is', null)
+    .execute();
+  // Every appointment of one clinic and day, canceled ones included (the active ones alone are
+  // served by the partial unique index appointments_active_slot).
+  await db.schema
+    .createIndex('appointments_place_day')
+    .on('appointments')
+    .columns(['place_id', 'date_day', 'appointment_status'])
+    .execute();
+
+  await db.schema
+    .createIndex('favorites_patient_list')
+    .on('favorites')
+    .columns(['patient_id', 'creation_time', 'id'])
+    .execute();
+
+  // Covering: the working-hours filter and the free times read only these columns.
+  await db.schema
+    .createIndex('times_place_window')
+    .on('times')
+    .columns(['place_id', 'day', 'start_time', 'end_time'])
+    .execute();
+  await db.schema
+    .createIndex('times_day_window')
+    .on('times')
+    .columns(['day', 'start_time', 'end_time', 'place_id'])
+    .execute();
+
+  await db.schema.createIndex('places_name').on('places').columns(['name', 'id']).execute();
+  await db.schema
+    .createIndex('places_doctor_name')
+    .on('places')
+    .columns(['doctor_id', 'name', 'id'])
+    .execute();
+  // Favourites and a doctor's clinics find the doctor by e-mail whatever its case.
+  await db.schema
+    .createIndex('doctors_email_lower')
+    .on('doctors')
+    .expression(sql`lower(email)`)
+    .execute();
+}

@@ -1,0 +1,193 @@
+/**
+ * Booking and moving an appointment. The rules themselves are slots.ts; this reads the one clinic's
+ * rows they need and writes the appointment, inside one write transaction, so the free times a
+ * patient was shown and the check at booking time cannot disagree.
+ */
+import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { DomainDatabase as Database } from './database.js';
+import type { DaySchedule, SlotVerdict } from './slots.js';
+import { judgeSlot, slotEnd } from './slots.js';
+import type { LocalMoment } from './time.js';
+import { weekdayOf } from './time.js';
+import type { Dialect } from './transaction.js';
+import { writeTransaction } from './transaction.js';
+
+export const STATUS_AWAITING = 0;
+export const STATUS_BOOKED = 1;
+export const STATUS_CANCELED = 3;
+
+/**
+ * A patient may change or delete an appointment that awaits confirmation, or a confirmed one that
+ * the clinic has not yet put into its waiting queue; the rest belongs to the clinic.
+ */
+export function isChangeable(status: number, addToQueue: number): boolean {
+  return status === STATUS_AWAITING || (status === STATUS_BOOKED && addToQueue === 0);
+}
+
+export interface PlaceTerms {
+  id: string;
+  doctor_id: string;
+  visit_duration: number;
+  appointment_limit: number | null;
+}
+
+export async function placeTerms(db: Kysely<Database>, placeId: string): Promise<PlaceTerms | undefined> {
+  return db
+    .selectFrom('places')
+    .select(['id', 'doctor_id', 'visit_duration', 'appointment_limit'])
+    .where('id', '=', placeId)
+    .executeTakeFirst();
+}
+
+/**
+ * What the slot rules need of one clinic on one day: the periods of that weekday and the start times
+ * held by its active appointments. `ignoreAppointmentId` is an appointment being moved, whose own
+ * slot stays open to it.
+ */
+export async function daySchedule(
+  db: Kysely<Database>,
+  place: PlaceTerms,
+  day: string,
+  now: LocalMoment,
+  ignoreAppointmentId?: string,
+): Promise<DaySchedule> {
+  const [periods, held] = await Promise.all([
+    db
+      .selectFrom('times')
+      .select(['start_time as start', 'end_time as end'])
+      .where('place_id', '=', place.id)
+      .where('day', '=', weekdayOf(day))
+      .execute(),
+    db
+      .selectFrom('appointments')
+      .select(['id', 'start_time'])
+      .where('place_id', '=', place.id)
+      .where('date_day', '=', day)
+      // A literal, not a parameter, so SQLite can answer from the partial index of active slots.
+      .where(sql<boolean>`appointment_status <> 3`)
+      .execute(),
+  ]);
+  const active = held.filter((a) => a.id !== ignoreAppointmentId);
+  return {
+    day,
+    now,
+    periods,
+    visitDuration: place.visit_duration,
+    taken: new Set(active.map((a) => a.start_time)),
+    activeCount: active.length,
+    appointmentLimit: place.appointment_limit,
+  };
+}
+
+export type BookingResult =
+  { ok: true; appointmentId: string } | { ok: false; reason: Exclude<SlotVerdict, 'free'> | 'no-place' };
+
+export interface BookingRequest {
+  patientId: string;
+  userId: string;
+  placeId: string;
+  day: string;
+  startTime: string;
+  visitType: number;
+  now: Date;
+  local: LocalMoment;
+}
+
+export async function bookAppointment(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  request: BookingRequest,
+): Promise<BookingResult> {
+  return writeTransaction(db, dialect, request.placeId, async (trx) => {
+    const place = await placeTerms(trx, request.placeId);
+    if (place === undefined) return { ok: false, reason: 'no-place' };
+    const verdict = judgeSlot(await daySchedule(trx, place, request.day, request.local), request.startTime);
+    if (verdict !== 'free') return { ok: false, reason: verdict };
+    const id = randomUUID();
+    const stamp = request.now.toISOString();
+    // The partial unique index is the last word: a clash here surfaces as a unique violation.
+    await trx
+      .insertInto('appointments')
+      .values({
+        id,
+        patient_id: request.patientId,
+        place_id: place.id,
+        doctor_id: place.doctor_id,
+        date_day: request.day,
+        day: weekdayOf(request.day),
+        start_time: request.startTime,
+        end_time: slotEnd(request.startTime, place.visit_duration),
+        add_to_queue: 0,
+        appointment_status: STATUS_AWAITING,
+        visit_type: request.visitType,
+        creation_time: stamp,
+        creator_id: request.userId,
+        last_modification_time: null,
+        last_modifier_id: null,
+      })
+      .execute();
+    return { ok: true, appointmentId: id };
+  });
+}
+
+export type MoveResult =
+  | { ok: true }
+  | { ok: false; reason: Exclude<SlotVerdict, 'free'> | 'no-appointment' | 'other-place' | 'not-changeable' };
+
+export interface MoveRequest extends Omit<BookingRequest, 'patientId'> {
+  patientId: string;
+  appointmentId: string;
+}
+
+export async function moveAppointment(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  request: MoveRequest,
+): Promise<MoveResult> {
+  const owned = await db
+    .selectFrom('appointments')
+    .select(['place_id'])
+    .where('id', '=', request.appointmentId)
+    .where('patient_id', '=', request.patientId)
+    .where('deletion_time', 'is', null)
+    .executeTakeFirst();
+  if (owned === undefined) return { ok: false, reason: 'no-appointment' };
+  return writeTransaction(db, dialect, owned.place_id, async (trx) => {
+    // Read again under the lock: the appointment may have changed since.
+    const appointment = await trx
+      .selectFrom('appointments')
+      .select(['id', 'place_id', 'appointment_status'])
+      .where('id', '=', request.appointmentId)
+      .where('patient_id', '=', request.patientId)
+      .executeTakeFirst();
+    if (appointment === undefined) return { ok: false, reason: 'no-appointment' };
+    if (appointment.place_id !== request.placeId) return { ok: false, reason: 'other-place' };
+    if (
+      appointment.appointment_status !== STATUS_AWAITING &&
+      appointment.appointment_status !== STATUS_BOOKED
+    ) {
+      return { ok: false, reason: 'not-changeable' };
+    }
+    const place = await placeTerms(trx, appointment.place_id);
+    if (place === undefined) return { ok: false, reason: 'no-appointment' };
+    const schedule = await daySchedule(trx, place, request.day, request.local, appointment.id);
+    const verdict = judgeSlot(schedule, request.startTime);
+    if (verdict !== 'free') return { ok: false, reason: verdict };
+    await trx
+      .updateTable('appointments')
+      .set({
+        date_day: request.day,
+        day: weekdayOf(request.day),
+        start_time: request.startTime,
+        end_time: slotEnd(request.startTime, place.visit_duration),
+        visit_type: request.visitType,
+        last_modification_time: request.now.toISOString(),
+        last_modifier_id: request.userId,
+      })
+      .where('id', '=', appointment.id)
+      .execute();
+    return { ok: true };
+  });
+}

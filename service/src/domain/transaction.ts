@@ -1,0 +1,44 @@
+import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { DomainDatabase as Database } from './database.js';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export function dialectOf(databaseUrl: string): Dialect {
+  return /^postgres(ql)?:\/\//.test(databaseUrl) ? 'postgres' : 'sqlite';
+}
+
+/**
+ * Runs `work` in one write transaction on one connection. On SQLite it is BEGIN IMMEDIATE: the write
+ * lock is taken before the first read, so two bookings (in this process or another one) never both
+ * see a slot as free. Kysely's own transaction() says plain BEGIN, which takes the lock only at the
+ * first write, hence the explicit statements. On PostgreSQL `lockKey` names a row (the clinic) that
+ * is locked FOR UPDATE first, which serialises the bookings of one clinic.
+ *
+ * Everything inside must go through the `trx` handed in: the outer handle waits for this connection.
+ */
+export async function writeTransaction<T>(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  lockPlaceId: string,
+  work: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    await sql`${sql.raw(dialect === 'sqlite' ? 'begin immediate' : 'begin')}`.execute(conn);
+    try {
+      if (dialect === 'postgres') {
+        await sql`select id from places where id = ${lockPlaceId} for update`.execute(conn);
+      }
+      const result = await work(conn);
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (error) {
+      try {
+        await sql`rollback`.execute(conn);
+      } catch {
+        // The transaction is already gone (a failed commit rolls back by itself); keep the first error.
+      }
+      throw error;
+    }
+  });
+}

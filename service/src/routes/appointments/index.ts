@@ -1,0 +1,329 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import type { BookingResult, MoveResult } from '../../domain/booking.js';
+import {
+  bookAppointment,
+  isChangeable,
+  moveAppointment,
+  STATUS_AWAITING,
+  STATUS_BOOKED,
+  STATUS_CANCELED,
+} from '../../domain/booking.js';
+import { domainDb } from '../../domain/database.js';
+import { localMoment, normaliseTimeOfDay, parseDateDay } from '../../domain/time.js';
+import { dialectOf } from '../../domain/transaction.js';
+import { ApiError, notFound, refused } from '../../http/errors.js';
+import type { Lang } from '../../http/messages.js';
+import { lang } from '../../http/messages.js';
+import type { DomainMessage } from '../messages_domain.js';
+import { dt } from '../messages_domain.js';
+import type { PagingQuery } from '../domain_http.js';
+import {
+  envelope,
+  fieldErrors,
+  guid,
+  idParams,
+  isUniqueViolation,
+  pagedResponse,
+  pageOf,
+  pagingProperties,
+} from '../domain_http.js';
+import { patientInfo, patientInfoSchema } from '../patient/records.js';
+import { appointmentProperties, appointmentRecords, appointmentSchema } from './records.js';
+
+interface SlotBody {
+  dateDay: string;
+  startTime: string;
+  placeId: string;
+  visitType: number;
+}
+
+const slotBody = {
+  type: 'object',
+  required: ['dateDay', 'startTime', 'placeId', 'visitType'],
+  properties: {
+    dateDay: { type: 'string', maxLength: 40 },
+    startTime: { type: 'string', maxLength: 20 },
+    placeId: guid,
+    visitType: { type: 'integer', minimum: 0, maximum: 1000 },
+  },
+} as const;
+
+const errorResponses = { 400: envelope, 401: envelope, 404: envelope, 409: envelope };
+
+const refusals: Record<string, { key: DomainMessage; status: number; code: string }> = {
+  taken: { key: 'slotTaken', status: 409, code: 'SlotTaken' },
+  full: { key: 'dayFull', status: 409, code: 'DayFull' },
+  'not-a-slot': { key: 'notASlot', status: 400, code: 'NotASlot' },
+  past: { key: 'slotPast', status: 400, code: 'SlotInPast' },
+  'other-place': { key: 'otherPlace', status: 400, code: 'OtherPlace' },
+  'not-changeable': { key: 'notChangeable', status: 400, code: 'NotChangeable' },
+};
+
+/** The application shows "details" after a booking and "message" after a change: both carry the reason. */
+function refusal(language: Lang, reason: string): ApiError {
+  const r = refusals[reason] ?? { key: 'bookingRefused', status: 400, code: 'BookingRefused' };
+  return refused(dt(language, r.key), r.code, r.status);
+}
+
+function slotOf(request: FastifyRequest, body: SlotBody): { day: string; startTime: string } {
+  const day = parseDateDay(body.dateDay.trim());
+  const startTime = normaliseTimeOfDay(body.startTime.trim());
+  fieldErrors(request, [
+    ...(day === null ? [{ member: 'dateDay', key: 'invalidDate' as const }] : []),
+    ...(startTime === null ? [{ member: 'startTime', key: 'invalidTime' as const }] : []),
+  ]);
+  return { day: day as string, startTime: startTime as string };
+}
+
+export function appointmentRoutes(app: FastifyInstance): Promise<void> {
+  const db = domainDb(app.db);
+  const dialect = dialectOf(app.config.databaseUrl);
+
+  async function ownAppointment(request: FastifyRequest, id: string) {
+    const row = await db
+      .selectFrom('appointments')
+      .select(['id', 'appointment_status', 'add_to_queue'])
+      .where('id', '=', id)
+      .where('patient_id', '=', request.auth.patientId)
+      .where('deletion_time', 'is', null)
+      .executeTakeFirst();
+    if (row === undefined) throw notFound(lang(request), dt(lang(request), 'appointmentNotFound'));
+    return row;
+  }
+
+  async function answer(request: FastifyRequest, id: string) {
+    const [record] = await appointmentRecords(db, request.auth.patientId, [id]);
+    if (record === undefined) throw notFound(lang(request), dt(lang(request), 'appointmentNotFound'));
+    return record;
+  }
+
+  app.post<{ Body: SlotBody }>(
+    '/api/app/appointment/from-patient',
+    {
+      onRequest: [app.authenticate],
+      schema: {
+        tags: ['appointment'],
+        body: slotBody,
+        response: { 200: appointmentSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const language = lang(request);
+      const { day, startTime } = slotOf(request, request.body);
+      const now = app.now();
+      let result: BookingResult;
+      try {
+        result = await bookAppointment(db, dialect, {
+          patientId: request.auth.patientId,
+          userId: request.auth.userId,
+          placeId: request.body.placeId,
+          day,
+          startTime,
+          visitType: request.body.visitType,
+          now,
+          local: localMoment(now, app.config.timeZone),
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw refusal(language, 'taken');
+        throw error;
+      }
+      if (!result.ok) {
+        if (result.reason === 'no-place') throw notFound(language, dt(language, 'placeNotFound'));
+        throw refusal(language, result.reason);
+      }
+      return answer(request, result.appointmentId);
+    },
+  );
+
+  app.get<{ Querystring: PagingQuery & { date?: string; appointmentStatus?: number } }>(
+    '/api/app/appointment/from-patient',
+    {
+      onRequest: [app.authenticate],
+      schema: {
+        tags: ['appointment'],
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pagingProperties,
+            date: { type: 'string', maxLength: 40 },
+            appointmentStatus: { type: 'integer', minimum: 0, maximum: 4 },
+          },
+        },
+        response: { 200: pagedResponse(appointmentSchema), ...errorResponses },
+      },
+    },
+    async (request) => {
+      const { skip, take } = pageOf(request.query);
+      const rawDate = request.query.date?.trim() ?? '';
+      // Without a date the list starts today, as the application's home page asks for.
+      const from = rawDate === '' ? localMoment(app.now(), app.config.timeZone).date : parseDateDay(rawDate);
+      if (from === null) fieldErrors(request, [{ member: 'date', key: 'invalidDate' }]);
+      const status = request.query.appointmentStatus;
+      // Count and page over the narrow partial index; only one page of rows is read in full.
+      const matching = db
+        .selectFrom('appointments')
+        .where('patient_id', '=', request.auth.patientId)
+        .where(sql<boolean>`deletion_time is null`)
+        .$if(status !== undefined, (q) => q.where('appointment_status', '=', status as number))
+        .where('date_day', '>=', from as string);
+      const [count, page] = await Promise.all([
+        matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        matching
+          .select('id')
+          .orderBy('date_day')
+          .orderBy('start_time')
+          .orderBy('id')
+          .limit(take)
+          .offset(skip)
+          .execute(),
+      ]);
+      return {
+        items: await appointmentRecords(
+          db,
+          request.auth.patientId,
+          page.map((p) => p.id),
+        ),
+        totalCount: Number(count.n),
+      };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/app/appointment/:id',
+    {
+      onRequest: [app.authenticate],
+      schema: {
+        tags: ['appointment'],
+        params: idParams,
+        response: {
+          200: { type: 'object', properties: { ...appointmentProperties, patient: patientInfoSchema } },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => {
+      await ownAppointment(request, request.params.id);
+      const [record, patient] = await Promise.all([
+        answer(request, request.params.id),
+        patientInfo(app.db, request.auth.patientId),
+      ]);
+      return { ...record, patient };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/app/appointment/:id/from-pateint',
+    {
+      onRequest: [app.authenticate],
+      schema: {
+        tags: ['appointment'],
+        params: idParams,
+        response: { 200: { type: 'null' }, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const language = lang(request);
+      const row = await ownAppointment(request, request.params.id);
+      if (!isChangeable(row.appointment_status, row.add_to_queue)) {
+        throw refused(dt(language, 'deleteRefused'), 'NotDeletable', 400);
+      }
+      const stamp = app.now().toISOString();
+      // Guarded by the state read above, so a clinic's change in between is not overwritten.
+      const done = await db
+        .updateTable('appointments')
+        .set({
+          appointment_status: STATUS_CANCELED,
+          deletion_time: stamp,
+          deleter_id: request.auth.userId,
+          last_modification_time: stamp,
+          last_modifier_id: request.auth.userId,
+        })
+        .where('id', '=', row.id)
+        .where('patient_id', '=', request.auth.patientId)
+        .where('appointment_status', '=', row.appointment_status)
+        .where('add_to_queue', '=', row.add_to_queue)
+        .where('deletion_time', 'is', null)
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) === 0)
+        throw refused(dt(language, 'deleteRefused'), 'NotDeletable', 409);
+      return reply.code(200).send(null);
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/api/app/appointment/:id/to-be-sure',
+    {
+      onRequest: [app.authenticate],
+      schema: {
+        tags: ['appointment'],
+        params: idParams,
+        response: { 200: appointmentSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const language = lang(request);
+      const row = await ownAppointment(request, request.params.id);
+      const done =
+        row.appointment_status === STATUS_AWAITING
+          ? await db
+              .updateTable('appointments')
+              .set({
+                appointment_status: STATUS_BOOKED,
+                last_modification_time: app.now().toISOString(),
+                last_modifier_id: request.auth.userId,
+              })
+              .where('id', '=', row.id)
+              .where('patient_id', '=', request.auth.patientId)
+              .where('appointment_status', '=', STATUS_AWAITING)
+              .executeTakeFirst()
+          : undefined;
+      if (done === undefined || Number(done.numUpdatedRows) === 0) {
+        const message = dt(language, 'confirmRefused');
+        throw new ApiError(409, 'NotAwaiting', message, dt(language, 'confirmOnlyAwaiting'));
+      }
+      return answer(request, row.id);
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: SlotBody }>(
+    '/api/app/appointment/:id/from-patient',
+    {
+      onRequest: [app.authenticate],
+      schema: {
+        tags: ['appointment'],
+        params: idParams,
+        body: slotBody,
+        response: { 200: appointmentSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const language = lang(request);
+      const { day, startTime } = slotOf(request, request.body);
+      const now = app.now();
+      let result: MoveResult;
+      try {
+        result = await moveAppointment(db, dialect, {
+          appointmentId: request.params.id,
+          patientId: request.auth.patientId,
+          userId: request.auth.userId,
+          placeId: request.body.placeId,
+          day,
+          startTime,
+          visitType: request.body.visitType,
+          now,
+          local: localMoment(now, app.config.timeZone),
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw refusal(language, 'taken');
+        throw error;
+      }
+      if (!result.ok) {
+        if (result.reason === 'no-appointment') throw notFound(language, dt(language, 'appointmentNotFound'));
+        throw refusal(language, result.reason);
+      }
+      return answer(request, request.params.id);
+    },
+  );
+  return Promise.resolve();
+}

@@ -1,0 +1,105 @@
+/** AppointmentModel as the application reads it. */
+import type { Kysely } from 'kysely';
+import type { DomainDatabase as Database } from '../../domain/database.js';
+import { nullable } from '../domain_http.js';
+
+export const appointmentProperties = {
+  id: { type: 'string' },
+  creationTime: nullable('string'),
+  creatorId: nullable('string'),
+  lastModificationTime: nullable('string'),
+  lastModifierId: nullable('string'),
+  patientId: { type: 'string' },
+  doctorId: { type: 'string' },
+  dateDay: { type: 'string' },
+  day: { type: 'integer' },
+  startTime: { type: 'string' },
+  endTime: { type: 'string' },
+  addToQueue: { type: 'boolean' },
+  placeId: { type: 'string' },
+  placeName: nullable('string'),
+  appointmentStatus: { type: 'integer' },
+  visitType: { type: 'integer' },
+} as const;
+
+export const appointmentSchema = { type: 'object', properties: appointmentProperties } as const;
+
+export interface AppointmentRecord {
+  id: string;
+  creationTime: string | null;
+  creatorId: string | null;
+  lastModificationTime: string | null;
+  lastModifierId: string | null;
+  patientId: string;
+  doctorId: string;
+  dateDay: string;
+  day: number;
+  startTime: string;
+  endTime: string;
+  addToQueue: boolean;
+  placeId: string;
+  placeName: string | null;
+  appointmentStatus: number;
+  visitType: number;
+}
+
+/**
+ * The caller's appointments of `ids`, in the order of `ids`. Scoped by patient here too, so a
+ * mistake upstream can never leak another patient's appointment.
+ */
+export async function appointmentRecords(
+  db: Kysely<Database>,
+  patientId: string,
+  ids: readonly string[],
+): Promise<AppointmentRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('appointments as a')
+    .leftJoin('places as p', 'p.id', 'a.place_id')
+    .select([
+      'a.id',
+      'a.creation_time',
+      'a.creator_id',
+      'a.last_modification_time',
+      'a.last_modifier_id',
+      'a.patient_id',
+      'a.doctor_id',
+      'a.date_day',
+      'a.day',
+      'a.start_time',
+      'a.end_time',
+      'a.add_to_queue',
+      'a.place_id',
+      'p.name as place_name',
+      'a.appointment_status',
+      'a.visit_type',
+    ])
+    .where('a.id', 'in', ids)
+    .where('a.patient_id', '=', patientId)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const records: AppointmentRecord[] = [];
+  for (const id of ids) {
+    const r = byId.get(id);
+    if (r === undefined) continue;
+    records.push({
+      id: r.id,
+      creationTime: r.creation_time,
+      creatorId: r.creator_id,
+      lastModificationTime: r.last_modification_time,
+      lastModifierId: r.last_modifier_id,
+      patientId: r.patient_id,
+      doctorId: r.doctor_id,
+      dateDay: r.date_day,
+      day: r.day,
+      startTime: r.start_time,
+      endTime: r.end_time,
+      addToQueue: r.add_to_queue === 1,
+      placeId: r.place_id,
+      placeName: r.place_name,
+      appointmentStatus: r.appointment_status,
+      visitType: r.visit_type,
+    });
+  }
+  return records;
+}

@@ -1,0 +1,100 @@
+/** Schema pieces and small helpers shared by the clinic, booking, appointment, favourite and patient routes. */
+import type { FastifyRequest } from 'fastify';
+import type { ValidationErrorEntry } from '../http/errors.js';
+import { badRequest } from '../http/errors.js';
+import { lang } from '../http/messages.js';
+import type { DomainMessage } from './messages_domain.js';
+import { dt } from './messages_domain.js';
+
+export const MAX_PAGE = 100;
+export const DEFAULT_PAGE = 10;
+
+export const guid = { type: 'string', format: 'uuid' } as const;
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: guid },
+} as const;
+
+export const pagingProperties = {
+  SkipCount: { type: 'integer', minimum: 0 },
+  MaxResultCount: { type: 'integer', minimum: 0 },
+} as const;
+
+export interface PagingQuery {
+  SkipCount?: number;
+  MaxResultCount?: number;
+}
+
+export interface Page {
+  skip: number;
+  take: number;
+}
+
+/** A page larger than MAX_PAGE is served as MAX_PAGE rather than refused. */
+export function pageOf(query: PagingQuery): Page {
+  return { skip: query.SkipCount ?? 0, take: Math.min(query.MaxResultCount ?? DEFAULT_PAGE, MAX_PAGE) };
+}
+
+export const nullable = (type: 'string' | 'integer' | 'boolean' | 'number') =>
+  ({ type: [type, 'null'] }) as const;
+
+export function pagedResponse(item: object) {
+  return {
+    type: 'object',
+    properties: { items: { type: 'array', items: item }, totalCount: { type: 'integer' } },
+  } as const;
+}
+
+export const envelope = {
+  type: 'object',
+  properties: {
+    error: {
+      type: 'object',
+      properties: {
+        code: nullable('string'),
+        message: nullable('string'),
+        details: nullable('string'),
+        validationErrors: {
+          type: ['array', 'null'],
+          items: {
+            type: 'object',
+            properties: {
+              message: { type: 'string' },
+              members: { type: 'array', items: { type: 'string' } },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+/** A 400 naming the offending field, for checks a JSON schema cannot express. */
+export function fieldError(request: FastifyRequest, member: string, key: DomainMessage): never {
+  const language = lang(request);
+  throw badRequest(language, [{ message: `${dt(language, key)}: ${member}`, members: [member] }]);
+}
+
+export function fieldErrors(request: FastifyRequest, errors: { member: string; key: DomainMessage }[]): void {
+  if (errors.length === 0) return;
+  const language = lang(request);
+  const entries: ValidationErrorEntry[] = errors.map((e) => ({
+    message: `${dt(language, e.key)}: ${e.member}`,
+    members: [e.member],
+  }));
+  throw badRequest(language, entries);
+}
+
+/** True for the unique-index refusal of SQLite and PostgreSQL alike. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** A "contains" pattern for LIKE … ESCAPE '\': the caller's % and _ are letters, not wildcards. */
+export function containsPattern(normalised: string): string {
+  return `%${normalised.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

@@ -1,0 +1,178 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Updateable } from 'kysely';
+import type { PatientsTable } from '../../db/schema.js';
+import { parseDateDay } from '../../domain/time.js';
+import { notFound } from '../../http/errors.js';
+import { lang } from '../../http/messages.js';
+import { envelope, fieldErrors } from '../domain_http.js';
+import type { DomainMessage } from '../messages_domain.js';
+import { dt } from '../messages_domain.js';
+import { patientInfo, patientInfoSchema } from './records.js';
+
+type Problem = { member: string; key: DomainMessage };
+
+/** Integer keys of the record with the range a real person's value lies in. */
+const integerFields = {
+  latitude: ['latitude', -90, 90],
+  longitude: ['longitude', -180, 180],
+  gender: ['gender', 0, 1],
+  age: ['age', 0, 150],
+  bloodType: ['blood_type', 0, 7],
+  weight: ['weight', 0, 700],
+  height: ['height', 0, 300],
+  smokingStatus: ['smoking_status', 0, 2],
+  numberOfCigarettes: ['number_of_cigarettes', 0, 1000],
+  quitSmokingPeriod: ['quit_smoking_period', 0, 2],
+  childrenCount: ['children_count', 0, 50],
+} as const satisfies Record<string, readonly [keyof PatientsTable, number, number]>;
+
+const idFields = {
+  countryResidenceId: 'country_residence_id',
+  cityResidenceId: 'city_residence_id',
+  countryBirthId: 'country_birth_id',
+  cityBirthId: 'city_birth_id',
+  professionId: 'profession_id',
+} as const satisfies Record<string, keyof PatientsTable>;
+
+const dateFields = { birthDate: 'birth_date', lastChildBirthDate: 'last_child_birth_date' } as const;
+
+/**
+ * Checked by hand rather than by the route schema: the shared validator coerces "70" to 70 and
+ * null to "", and this record must take integers as integers and null as null.
+ */
+function readUpdate(body: unknown): { changes: Updateable<PatientsTable>; problems: Problem[] } {
+  const problems: Problem[] = [];
+  const changes: Updateable<PatientsTable> = {};
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return { changes, problems: [{ member: 'body', key: 'invalidInput' }] };
+  }
+  const input = body as Record<string, unknown>;
+  const present = (key: string): boolean => {
+    if (key in input) return true;
+    problems.push({ member: key, key: 'required' });
+    return false;
+  };
+
+  for (const key of ['firstName', 'lastName'] as const) {
+    if (!present(key)) continue;
+    const value = input[key];
+    if (typeof value !== 'string') problems.push({ member: key, key: 'mustBeText' });
+    else if (value.trim() === '') problems.push({ member: key, key: 'required' });
+    else if (value.length > 100) problems.push({ member: key, key: 'outOfRange' });
+    else changes[key === 'firstName' ? 'first_name' : 'last_name'] = value.trim();
+  }
+
+  if (present('note')) {
+    const note = input.note;
+    if (note !== null && typeof note !== 'string') problems.push({ member: 'note', key: 'mustBeText' });
+    else if (typeof note === 'string' && note.length > 2000)
+      problems.push({ member: 'note', key: 'outOfRange' });
+    else changes.note = note === null || note.trim() === '' ? null : note;
+  }
+
+  for (const [key, [column, min, max]] of Object.entries(integerFields)) {
+    if (!present(key)) continue;
+    const value = input[key];
+    if (value === null) changes[column] = null;
+    else if (typeof value !== 'number' || !Number.isInteger(value))
+      problems.push({ member: key, key: 'mustBeInteger' });
+    else if (value < min || value > max) problems.push({ member: key, key: 'outOfRange' });
+    else changes[column] = value;
+  }
+
+  for (const [key, column] of Object.entries(idFields)) {
+    if (!present(key)) continue;
+    const value = input[key];
+    if (value !== null && typeof value !== 'string') problems.push({ member: key, key: 'mustBeText' });
+    else changes[column] = value === null || value.trim() === '' ? null : value.trim();
+  }
+
+  for (const [key, column] of Object.entries(dateFields)) {
+    if (!present(key)) continue;
+    const value = input[key];
+    if (value === null || value === '') changes[column] = null;
+    else if (typeof value !== 'string') problems.push({ member: key, key: 'mustBeText' });
+    else {
+      const day = parseDateDay(value.trim());
+      if (day === null) problems.push({ member: key, key: 'invalidDate' });
+      else changes[column] = day;
+    }
+  }
+  return { changes, problems };
+}
+
+export function patientRoutes(app: FastifyInstance): Promise<void> {
+  async function checkReferences(changes: Updateable<PatientsTable>): Promise<Problem[]> {
+    const problems: Problem[] = [];
+    const country = async (member: string, id: string | null | undefined) => {
+      if (id == null) return;
+      const row = await app.db.selectFrom('countries').select('id').where('id', '=', id).executeTakeFirst();
+      if (row === undefined) problems.push({ member, key: 'unknownCountry' });
+    };
+    // A city must exist and lie in the country chosen beside it.
+    const city = async (
+      member: string,
+      id: string | null | undefined,
+      countryId: string | null | undefined,
+    ) => {
+      if (id == null) return;
+      const row = await app.db
+        .selectFrom('cities')
+        .select('country_id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (row === undefined || (countryId != null && row.country_id !== countryId)) {
+        problems.push({ member, key: 'unknownCity' });
+      }
+    };
+    await country('countryResidenceId', changes.country_residence_id);
+    await country('countryBirthId', changes.country_birth_id);
+    await city('cityResidenceId', changes.city_residence_id, changes.country_residence_id);
+    await city('cityBirthId', changes.city_birth_id, changes.country_birth_id);
+    if (changes.profession_id != null) {
+      const row = await app.db
+        .selectFrom('professions')
+        .select('id')
+        .where('id', '=', changes.profession_id)
+        .executeTakeFirst();
+      if (row === undefined) problems.push({ member: 'professionId', key: 'unknownProfession' });
+    }
+    return problems;
+  }
+
+  async function current(request: FastifyRequest) {
+    const info = await patientInfo(app.db, request.auth.patientId);
+    if (info === undefined) throw notFound(lang(request), dt(lang(request), 'patientNotFound'));
+    return info;
+  }
+
+  app.get(
+    '/api/app/patient/patiebt-info',
+    {
+      onRequest: [app.authenticate],
+      schema: { tags: ['patient'], response: { 200: patientInfoSchema, 401: envelope, 404: envelope } },
+    },
+    async (request) => current(request),
+  );
+
+  app.put(
+    '/api/app/patient/patient-form-patient',
+    {
+      onRequest: [app.authenticate],
+      schema: {
+        tags: ['patient'],
+        response: { 200: patientInfoSchema, 400: envelope, 401: envelope, 404: envelope },
+      },
+    },
+    async (request) => {
+      // The *Name keys are resolved from the identifiers, userId is the caller's own, and the phone
+      // number is the account's user name, which is not changed here.
+      const { changes, problems } = readUpdate(request.body);
+      fieldErrors(request, problems);
+      fieldErrors(request, await checkReferences(changes));
+      await app.db.updateTable('patients').set(changes).where('id', '=', request.auth.patientId).execute();
+      return current(request);
+    },
+  );
+  return Promise.resolve();
+}

@@ -1,0 +1,336 @@
+/** PlaceModel and PlaceDetailsModel as the application reads them, built from a handful of ids. */
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { nullable } from '../domain_http.js';
+
+export interface TimesRecord {
+  id: string;
+  placeId: string;
+  day: number;
+  starTime: string;
+  endTime: string;
+}
+
+export interface PlaceSpecializationRecord {
+  id: string;
+  specializationName: string;
+}
+
+export interface PlaceRecord {
+  id: string;
+  name: string;
+  canSee: boolean;
+  visitPrice: number | null;
+  visitDuration: number;
+  doctorId: string;
+  doctorEmail: string | null;
+  description: string | null;
+  doctorName: string | null;
+  tenantName: string | null;
+  cityName: string | null;
+  clinicNumber: string | null;
+  addressDetails: string | null;
+  whatsAppNumber: string | null;
+  phoneNumber: string | null;
+  times: TimesRecord[];
+  placeSpecialization: PlaceSpecializationRecord[];
+}
+
+export const timesSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    placeId: { type: 'string' },
+    day: { type: 'integer' },
+    starTime: { type: 'string' },
+    endTime: { type: 'string' },
+  },
+} as const;
+
+export const placeSpecializationSchema = {
+  type: 'object',
+  properties: { id: { type: 'string' }, specializationName: nullable('string') },
+} as const;
+
+export const placeSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    canSee: { type: 'boolean' },
+    visitPrice: nullable('integer'),
+    visitDuration: { type: 'integer' },
+    doctorId: { type: 'string' },
+    doctorEmail: nullable('string'),
+    description: nullable('string'),
+    doctorName: nullable('string'),
+    tenantName: nullable('string'),
+    cityName: nullable('string'),
+    clinicNumber: nullable('string'),
+    addressDetails: nullable('string'),
+    whatsAppNumber: nullable('string'),
+    phoneNumber: nullable('string'),
+    times: { type: 'array', items: timesSchema },
+    placeSpecialization: { type: 'array', items: placeSpecializationSchema },
+  },
+} as const;
+
+export const placeDetailsSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    canSee: { type: 'boolean' },
+    visitPrice: nullable('integer'),
+    visitDuration: { type: 'integer' },
+    doctorId: { type: 'string' },
+    description: nullable('string'),
+    doctorName: nullable('string'),
+    cityId: nullable('string'),
+    cityName: nullable('string'),
+    countryName: nullable('string'),
+    countryId: nullable('string'),
+    doctorInformation: {
+      type: 'object',
+      properties: {
+        id: { type: 'string' },
+        userId: nullable('string'),
+        firstName: nullable('string'),
+        lastName: nullable('string'),
+        phoneNumber: nullable('string'),
+        email: nullable('string'),
+        gender: nullable('integer'),
+        certificateNumber: nullable('string'),
+        unionNumber: nullable('string'),
+        tradeUnionRegistration: nullable('boolean'),
+        image: nullable('string'),
+        doctorSpecializations: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              id: { type: 'string' },
+              name: nullable('string'),
+              numberOfYears: nullable('integer'),
+              specializationType: nullable('integer'),
+            },
+          },
+        },
+      },
+    },
+    tenantId: nullable('string'),
+    clinicNumber: nullable('string'),
+    addressDetails: nullable('string'),
+    appointmentLimit: nullable('integer'),
+    whatsAppNumber: nullable('string'),
+    phoneNumber: nullable('string'),
+    times: { type: 'array', items: timesSchema },
+    placeSpecialization: { type: 'array', items: placeSpecializationSchema },
+  },
+} as const;
+
+function fullName(first: string | null, last: string | null): string | null {
+  const name = [first, last].filter((p) => p !== null && p !== '').join(' ');
+  return name === '' ? null : name;
+}
+
+function group<T extends { placeId: string }>(rows: T[]): Map<string, T[]> {
+  const byPlace = new Map<string, T[]>();
+  for (const row of rows) {
+    const list = byPlace.get(row.placeId);
+    if (list) list.push(row);
+    else byPlace.set(row.placeId, [row]);
+  }
+  return byPlace;
+}
+
+async function timesOf(db: Kysely<Database>, ids: readonly string[]): Promise<Map<string, TimesRecord[]>> {
+  const rows = await db
+    .selectFrom('times')
+    .select(['id', 'place_id as placeId', 'day', 'start_time as starTime', 'end_time as endTime'])
+    .where('place_id', 'in', ids)
+    .orderBy('place_id')
+    .orderBy('day')
+    .orderBy('start_time')
+    .orderBy('id')
+    .execute();
+  return group(rows);
+}
+
+async function specializationsOf(
+  db: Kysely<Database>,
+  ids: readonly string[],
+): Promise<Map<string, (PlaceSpecializationRecord & { placeId: string })[]>> {
+  const rows = await db
+    .selectFrom('place_specializations')
+    .innerJoin('specializations', 'specializations.id', 'place_specializations.specialization_id')
+    .select([
+      'place_specializations.id',
+      'place_specializations.place_id as placeId',
+      'specializations.name as specializationName',
+    ])
+    .where('place_specializations.place_id', 'in', ids)
+    .orderBy('specializations.name')
+    .orderBy('place_specializations.id')
+    .execute();
+  return group(rows);
+}
+
+/** The places of `ids` in the order of `ids`; ids that do not exist are left out. */
+export async function placeRecords(db: Kysely<Database>, ids: readonly string[]): Promise<PlaceRecord[]> {
+  if (ids.length === 0) return [];
+  const [rows, times, specializations] = await Promise.all([
+    db
+      .selectFrom('places')
+      .innerJoin('doctors', 'doctors.id', 'places.doctor_id')
+      .leftJoin('tenants', 'tenants.id', 'places.tenant_id')
+      .leftJoin('cities', 'cities.id', 'places.city_id')
+      .select([
+        'places.id',
+        'places.name',
+        'places.can_see',
+        'places.visit_price',
+        'places.visit_duration',
+        'places.doctor_id',
+        'doctors.email as doctor_email',
+        'doctors.first_name',
+        'doctors.last_name',
+        'places.description',
+        'tenants.name as tenant_name',
+        'cities.name as city_name',
+        'places.clinic_number',
+        'places.address_details',
+        'places.whats_app_number',
+        'places.phone_number',
+      ])
+      .where('places.id', 'in', ids)
+      .execute(),
+    timesOf(db, ids),
+    specializationsOf(db, ids),
+  ]);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const records: PlaceRecord[] = [];
+  for (const id of ids) {
+    const r = byId.get(id);
+    if (r === undefined) continue;
+    records.push({
+      id: r.id,
+      name: r.name,
+      canSee: r.can_see === 1,
+      visitPrice: r.visit_price,
+      visitDuration: r.visit_duration,
+      doctorId: r.doctor_id,
+      doctorEmail: r.doctor_email,
+      description: r.description,
+      doctorName: fullName(r.first_name, r.last_name),
+      tenantName: r.tenant_name,
+      cityName: r.city_name,
+      clinicNumber: r.clinic_number,
+      addressDetails: r.address_details,
+      whatsAppNumber: r.whats_app_number,
+      phoneNumber: r.phone_number,
+      times: times.get(id) ?? [],
+      placeSpecialization: (specializations.get(id) ?? []).map((s) => ({
+        id: s.id,
+        specializationName: s.specializationName,
+      })),
+    });
+  }
+  return records;
+}
+
+export async function placeDetails(db: Kysely<Database>, id: string) {
+  const r = await db
+    .selectFrom('places')
+    .innerJoin('doctors', 'doctors.id', 'places.doctor_id')
+    .leftJoin('cities', 'cities.id', 'places.city_id')
+    .leftJoin('countries', 'countries.id', 'cities.country_id')
+    .select([
+      'places.id',
+      'places.name',
+      'places.can_see',
+      'places.visit_price',
+      'places.visit_duration',
+      'places.doctor_id',
+      'places.description',
+      'places.city_id',
+      'cities.name as city_name',
+      'countries.name as country_name',
+      'countries.id as country_id',
+      'places.tenant_id',
+      'places.clinic_number',
+      'places.address_details',
+      'places.appointment_limit',
+      'places.whats_app_number',
+      'places.phone_number',
+      'doctors.user_id as doctor_user_id',
+      'doctors.first_name',
+      'doctors.last_name',
+      'doctors.phone_number as doctor_phone',
+      'doctors.email as doctor_email',
+      'doctors.gender as doctor_gender',
+      'doctors.certificate_number',
+      'doctors.union_number',
+      'doctors.trade_union_registration',
+      'doctors.image',
+    ])
+    .where('places.id', '=', id)
+    .executeTakeFirst();
+  if (r === undefined) return undefined;
+  const [times, specializations, doctorSpecializations] = await Promise.all([
+    timesOf(db, [id]),
+    specializationsOf(db, [id]),
+    db
+      .selectFrom('doctor_specializations')
+      .innerJoin('specializations', 'specializations.id', 'doctor_specializations.specialization_id')
+      .select([
+        'doctor_specializations.id',
+        'specializations.name',
+        'doctor_specializations.number_of_years as numberOfYears',
+        'specializations.specialization_type as specializationType',
+      ])
+      .where('doctor_specializations.doctor_id', '=', r.doctor_id)
+      .orderBy('specializations.name')
+      .orderBy('doctor_specializations.id')
+      .execute(),
+  ]);
+  return {
+    id: r.id,
+    name: r.name,
+    canSee: r.can_see === 1,
+    visitPrice: r.visit_price,
+    visitDuration: r.visit_duration,
+    doctorId: r.doctor_id,
+    description: r.description,
+    doctorName: fullName(r.first_name, r.last_name),
+    cityId: r.city_id,
+    cityName: r.city_name,
+    countryName: r.country_name,
+    countryId: r.country_id,
+    doctorInformation: {
+      id: r.doctor_id,
+      userId: r.doctor_user_id,
+      firstName: r.first_name,
+      lastName: r.last_name,
+      phoneNumber: r.doctor_phone,
+      email: r.doctor_email,
+      gender: r.doctor_gender,
+      certificateNumber: r.certificate_number,
+      unionNumber: r.union_number,
+      tradeUnionRegistration: r.trade_union_registration === null ? null : r.trade_union_registration === 1,
+      image: r.image,
+      doctorSpecializations,
+    },
+    tenantId: r.tenant_id,
+    clinicNumber: r.clinic_number,
+    addressDetails: r.address_details,
+    appointmentLimit: r.appointment_limit,
+    whatsAppNumber: r.whats_app_number,
+    phoneNumber: r.phone_number,
+    times: times.get(id) ?? [],
+    placeSpecialization: (specializations.get(id) ?? []).map((s) => ({
+      id: s.id,
+      specializationName: s.specializationName,
+    })),
+  };
+}

@@ -1,0 +1,123 @@
+/**
+ * The clinic search. Filters compare against the places' normalised search columns, so no filter
+ * needs a join; the working-hours filter asks the covering index of `times`. The ordered id list of
+ * one filter is kept for a few seconds, which makes every page after the first a slice of it and a
+ * deep page as cheap as the first.
+ */
+import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { normalizeSearch } from '../../db/search.js';
+import { containsPattern } from '../domain_http.js';
+
+export interface PlaceFilters {
+  doctorName?: string;
+  specializationName?: string;
+  cityName?: string;
+  addressDetails?: string;
+  tenantName?: string;
+  day?: number;
+  /** "HH:MM:SS" */
+  startTime?: string;
+  /** "HH:MM:SS" */
+  endTime?: string;
+}
+
+const textColumns = {
+  doctorName: 'places.doctor_name_search',
+  specializationName: 'places.specialization_search',
+  cityName: 'places.city_name_search',
+  addressDetails: 'places.address_search',
+  tenantName: 'places.tenant_name_search',
+} as const;
+
+type TextFilter = keyof typeof textColumns;
+const textFilters = Object.keys(textColumns) as TextFilter[];
+
+/** Text filters normalised the way the search columns are; empty ones count as absent. */
+export function normaliseFilters(filters: PlaceFilters): PlaceFilters {
+  const out: PlaceFilters = {};
+  for (const key of textFilters) {
+    const value = normalizeSearch(filters[key]);
+    if (value !== '') out[key] = value;
+  }
+  if (filters.day !== undefined) out.day = filters.day;
+  if (filters.startTime !== undefined) out.startTime = filters.startTime;
+  if (filters.endTime !== undefined) out.endTime = filters.endTime;
+  return out;
+}
+
+async function queryIds(db: Kysely<Database>, filters: PlaceFilters): Promise<string[]> {
+  let query = db.selectFrom('places').select('places.id');
+  for (const key of textFilters) {
+    const value = filters[key];
+    if (value === undefined) continue;
+    query = query.where(
+      sql<boolean>`${sql.ref(textColumns[key])} like ${containsPattern(value)} escape '\\'`,
+    );
+  }
+  const { day, startTime, endTime } = filters;
+  if (day !== undefined || startTime !== undefined || endTime !== undefined) {
+    // Works within the window: some period of the day (or of any day) overlaps it.
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('times')
+          .select(sql.lit(1).as('one'))
+          .whereRef('times.place_id', '=', 'places.id')
+          .$if(day !== undefined, (q) => q.where('times.day', '=', day as number))
+          .$if(endTime !== undefined, (q) => q.where('times.start_time', '<', endTime as string))
+          .$if(startTime !== undefined, (q) => q.where('times.end_time', '>', startTime as string)),
+      ),
+    );
+  }
+  const rows = await query.orderBy('places.name').orderBy('places.id').execute();
+  return rows.map((r) => r.id);
+}
+
+interface CachedIds {
+  at: number;
+  ids: string[];
+}
+
+const TTL_MS = 5000;
+const MAX_ENTRIES = 64;
+const caches = new WeakMap<Kysely<Database>, Map<string, CachedIds>>();
+
+function monotonicMs(): number {
+  // Not Date.now: tests freeze the wall clock, and a cache must still expire.
+  return Number(process.hrtime.bigint() / 1_000_000n);
+}
+
+/** Forget cached searches, for whoever has just written places or their times. */
+export function invalidatePlaceSearch(db: Kysely<Database>): void {
+  caches.get(db)?.clear();
+}
+
+/** Ids of the places matching `filters`, ordered by name then id. */
+export async function matchingPlaceIds(db: Kysely<Database>, filters: PlaceFilters): Promise<string[]> {
+  const normalised = normaliseFilters(filters);
+  const key = JSON.stringify(normalised);
+  let cache = caches.get(db);
+  if (cache === undefined) {
+    cache = new Map();
+    caches.set(db, cache);
+  }
+  const now = monotonicMs();
+  const hit = cache.get(key);
+  if (hit !== undefined && now - hit.at < TTL_MS) {
+    // Re-insert so the Map's order stays least-recently-used first.
+    cache.delete(key);
+    cache.set(key, hit);
+    return hit.ids;
+  }
+  const ids = await queryIds(db, normalised);
+  cache.delete(key);
+  cache.set(key, { at: now, ids });
+  while (cache.size > MAX_ENTRIES) {
+    const oldest = cache.keys().next().value;
+    if (oldest === undefined) break;
+    cache.delete(oldest);
+  }
+  return ids;
+}
