@@ -112,7 +112,10 @@ describe('Bloc', () => {
     await bloc.add(new Step('after'));
     expect(sync.state).toBe(1);
     expect(bloc.trace).toEqual(['start broken', 'start after', 'end after']);
-    expect(observer.lines.filter((l) => l.startsWith('error'))).toEqual(['error broken failed', 'error sync boom']);
+    expect(observer.lines.filter((l) => l.startsWith('error'))).toEqual([
+      'error broken failed',
+      'error sync boom',
+    ]);
   });
 
   it('a listener that throws is reported and does not keep the others from the state', () => {

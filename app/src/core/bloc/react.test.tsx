@@ -82,7 +82,6 @@ describe('useBlocBuilder', () => {
   });
 });
 
-
 describe('useBlocListener', () => {
   it('is called once per emission, in order, with listenWhen filtering', () => {
     const cubit = new CountCubit();

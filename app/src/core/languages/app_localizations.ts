@@ -13,14 +13,19 @@ export interface Locale {
 export function toLocale(value: Locale | string): Locale {
   if (typeof value !== 'string') return value;
   const [language = '', country] = value.split(/[-_]/);
-  return country ? { languageCode: language.toLowerCase(), countryCode: country } : { languageCode: language.toLowerCase() };
+  return country
+    ? { languageCode: language.toLowerCase(), countryCode: country }
+    : { languageCode: language.toLowerCase() };
 }
 
 export const supportedLocales: readonly Locale[] = [{ languageCode: 'en' }, { languageCode: 'ar' }];
 
 export type AssetReader = (assetName: string) => Promise<string>;
 
-const translationFiles = import.meta.glob<string>('../../assets/lang/*.json', { query: '?raw', import: 'default' });
+const translationFiles = import.meta.glob<string>('../../assets/lang/*.json', {
+  query: '?raw',
+  import: 'default',
+});
 
 /** Reads "assets/lang/<code>.json" from the application's bundle. */
 const readBundledAsset: AssetReader = async (assetName) => {

@@ -12,7 +12,8 @@ function typeName(value: object): string {
 /** One field's value: scalars as they are; anything nested only by its kind, so records stay out of the log. */
 function fieldText(value: unknown): string {
   if (value === null || value === undefined) return String(value);
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+    return String(value);
   if (typeof value === 'bigint') return value.toString();
   if (Array.isArray(value)) return `[${value.length} items]`;
   if (value instanceof Map || value instanceof Set) return `${typeName(value)}(${value.size})`;

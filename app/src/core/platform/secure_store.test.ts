@@ -49,7 +49,9 @@ describe('WebSecureStore', () => {
 
     const sealed = await rawRecords(name, 'entries');
     expect(sealed).toHaveLength(2);
-    const bytes = sealed.map((record) => new TextDecoder().decode((record as { data: ArrayBuffer }).data)).join('');
+    const bytes = sealed
+      .map((record) => new TextDecoder().decode((record as { data: ArrayBuffer }).data))
+      .join('');
     expect(bytes).not.toContain('eyJ');
     expect(bytes).not.toContain('r-123');
 
@@ -102,7 +104,9 @@ describe('WebSecureStore', () => {
       open: () => {
         const request = {} as IDBOpenDBRequest & { error: DOMException };
         Object.assign(request, { error: new DOMException('refused', 'InvalidStateError') });
-        queueMicrotask(() => request.onerror?.(new Event('error')));
+        queueMicrotask(() => {
+          request.onerror?.call(request, new Event('error'));
+        });
         return request;
       },
     } as unknown as IDBFactory;

@@ -83,7 +83,8 @@ export class WebSecureStore implements SecureStore {
     const factory = options.indexedDB ?? globalThis.indexedDB;
     const subtle = options.subtle ?? globalThis.crypto?.subtle;
     if (!factory) throw new ProtectedStoreUnavailableError('this browser offers no IndexedDB');
-    if (!subtle) throw new ProtectedStoreUnavailableError('WebCrypto is unavailable (is the page served over HTTPS?)');
+    if (!subtle)
+      throw new ProtectedStoreUnavailableError('WebCrypto is unavailable (is the page served over HTTPS?)');
 
     let database: IDBDatabase;
     try {
@@ -96,7 +97,9 @@ export class WebSecureStore implements SecureStore {
       database = await requestResult(request);
     } catch (error) {
       // Private windows of some browsers refuse IndexedDB outright.
-      throw new ProtectedStoreUnavailableError('IndexedDB refused to open (private browsing?)', { cause: error });
+      throw new ProtectedStoreUnavailableError('IndexedDB refused to open (private browsing?)', {
+        cause: error,
+      });
     }
     // A later version of the app in another tab must be able to upgrade the schema.
     database.onversionchange = () => database.close();
@@ -132,7 +135,9 @@ export class WebSecureStore implements SecureStore {
     const stored: unknown = await requestResult(
       database.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(MASTER_KEY),
     );
-    return Object.prototype.toString.call(stored) === '[object CryptoKey]' ? (stored as CryptoKey) : undefined;
+    return Object.prototype.toString.call(stored) === '[object CryptoKey]'
+      ? (stored as CryptoKey)
+      : undefined;
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
@@ -150,7 +155,10 @@ export class WebSecureStore implements SecureStore {
     return this.enqueue(async () => {
       const transaction = this.database.transaction(ENTRY_STORE, 'readonly');
       const store = transaction.objectStore(ENTRY_STORE);
-      const [keys, values] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll())]);
+      const [keys, values] = await Promise.all([
+        requestResult(store.getAllKeys()),
+        requestResult(store.getAll()),
+      ]);
       const entries = new Map<string, StoredValue>();
       const unreadable: string[] = [];
       for (let index = 0; index < keys.length; index += 1) {
@@ -218,7 +226,9 @@ export class WebSecureStore implements SecureStore {
 
 /** The Keychain (iOS) or the Keystore-backed storage (Android) through the secure-storage plugin. */
 export class DeviceSecureStore implements SecureStore {
-  private readonly plugin = import('@aparajita/capacitor-secure-storage').then((module) => module.SecureStorage);
+  private readonly plugin = import('@aparajita/capacitor-secure-storage').then(
+    (module) => module.SecureStorage,
+  );
 
   async loadAll(): Promise<Map<string, StoredValue>> {
     const storage = await this.plugin;

@@ -31,7 +31,8 @@ export class ServiceLocator {
 
   get<T>(type: ServiceType<T>): T {
     const registration = this.registrations.get(type);
-    if (!registration) throw new Error(`${type.name} is not registered; was the registry filled at start-up?`);
+    if (!registration)
+      throw new Error(`${type.name} is not registered; was the registry filled at start-up?`);
     if (registration.kind === 'factory') return registration.build() as T;
     if (!('instance' in registration)) {
       // A singleton whose construction asks for itself would otherwise recurse until the stack ends.

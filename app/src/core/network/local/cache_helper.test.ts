@@ -10,7 +10,10 @@ const refreshToken = 'refresh-7c1f0e';
 let databases = 0;
 
 async function webPorts() {
-  return { settings: new WebSettingsStore(), secure: await WebSecureStore.open({ databaseName: `cache-${++databases}` }) };
+  return {
+    settings: new WebSettingsStore(),
+    secure: await WebSecureStore.open({ databaseName: `cache-${++databases}` }),
+  };
 }
 
 /** A store whose writes wait until released, to look at the state while a write is in flight. */
@@ -145,7 +148,9 @@ describe('CacheHelper', () => {
     for (const [key, value] of signedIn) await CacheHelper.saveData(key, value);
 
     const removed = ['accessToken', 'refreshToken', 'isLogin', 'tenanetID', 'email', 'username'];
-    expect(await Promise.all(removed.map((key) => CacheHelper.removeData(key)))).toEqual(removed.map(() => true));
+    expect(await Promise.all(removed.map((key) => CacheHelper.removeData(key)))).toEqual(
+      removed.map(() => true),
+    );
 
     await CacheHelper.init({ settings: ports.settings, secure: ports.secure });
     for (const key of removed) expect(CacheHelper.getData(key)).toBeUndefined();
