@@ -2,7 +2,9 @@ import { createContext, useCallback, useContext, useEffect, useRef, useSyncExter
 import type { ReactNode } from 'react';
 import type { BlocBase } from './bloc';
 
-type AnyBloc = BlocBase<unknown>;
+// `any`, not `unknown`: a machine's listener set makes `BlocBase<S>` invariant in its state type.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyBloc = BlocBase<any>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type BlocClass<B extends AnyBloc> = abstract new (...args: any[]) => B;
 
