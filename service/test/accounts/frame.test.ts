@@ -15,7 +15,12 @@ describe('the frame', () => {
     const res = await app.inject({ method: 'GET', url: '/api/app/nothing-here' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({
-      error: { code: 'NotFound', message: expect.any(String), details: expect.any(String), validationErrors: null },
+      error: {
+        code: 'NotFound',
+        message: expect.any(String),
+        details: expect.any(String),
+        validationErrors: null,
+      },
     });
   });
 

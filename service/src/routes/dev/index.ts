@@ -1,3 +1,204 @@
 import type { FastifyInstance } from 'fastify';
+import { consumeActionToken, peekActionToken } from '../../auth/action_tokens.js';
+import { hashPassword } from '../../auth/passwords.js';
+import { revokeAllRefreshTokens } from '../../auth/refresh.js';
+import { lang } from '../../http/messages.js';
+import { PASSWORD_MAX_LENGTH, passwordProblem } from '../../http/validation.js';
+import { sendPage } from './pages.js';
 
-export async function devRoutes(_app: FastifyInstance): Promise<void> {}
+const tokenQuery = {
+  type: 'object',
+  properties: { token: { type: 'string', maxLength: 512 } },
+} as const;
+
+const html = { 200: { type: 'string', description: 'an HTML page' } } as const;
+
+const invalidLink = {
+  title: 'الرابط غير صالح',
+  lines: ['هذا الرابط غير صالح أو انتهت صلاحيته أو استُخدم من قبل.', 'يمكنك طلب رابط جديد من التطبيق.'],
+};
+
+// The form posts back to this very address (no action attribute), so the token is never written
+// into the page and still comes back with the new password.
+const resetForm = [
+  '<form method="post" autocomplete="off">',
+  '<label for="password">كلمة المرور الجديدة</label>',
+  `<input id="password" name="password" type="password" required minlength="8" maxlength="${PASSWORD_MAX_LENGTH}" autocomplete="new-password">`,
+  '<label for="confirmPassword">تأكيد كلمة المرور</label>',
+  `<input id="confirmPassword" name="confirmPassword" type="password" required minlength="8" maxlength="${PASSWORD_MAX_LENGTH}" autocomplete="new-password">`,
+  '<button type="submit">حفظ كلمة المرور</button>',
+  '</form>',
+].join('\n');
+
+const resetLines = [
+  'اختر كلمة مرور من 8 محارف على الأقل تحتوي على حرف كبير وحرف صغير ورقم ورمز من !@#$&*~%^()_+=-',
+];
+
+/** The pages behind the mailed links, and the demo outbox. */
+export function devRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { token?: string } }>(
+    '/account/activate',
+    {
+      schema: {
+        summary: 'Activates an account from the mailed link',
+        tags: ['accounts'],
+        querystring: tokenQuery,
+        produces: ['text/html'],
+        response: html,
+      },
+    },
+    async (request, reply) => {
+      const now = app.now();
+      const userId = await consumeActionToken(app.db, request.query.token ?? '', 'activate', now);
+      if (userId === undefined) return sendPage(reply, 400, invalidLink);
+      await app.db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ is_active: 1 }).where('id', '=', userId).execute();
+        // One activation is enough: the other activation links of the account stop working.
+        await trx
+          .updateTable('action_tokens')
+          .set({ used_at: now.toISOString() })
+          .where('user_id', '=', userId)
+          .where('purpose', '=', 'activate')
+          .where('used_at', 'is', null)
+          .execute();
+      });
+      return sendPage(reply, 200, {
+        title: 'تم تفعيل حسابك',
+        lines: [
+          'تم تفعيل حسابك بنجاح.',
+          'يمكنك الآن العودة إلى التطبيق وتسجيل الدخول برقم هاتفك وكلمة المرور.',
+        ],
+      });
+    },
+  );
+
+  app.get<{ Querystring: { token?: string } }>(
+    '/account/reset-password',
+    {
+      schema: {
+        summary: 'The form behind a mailed password-reset link',
+        tags: ['accounts'],
+        querystring: tokenQuery,
+        produces: ['text/html'],
+        response: html,
+      },
+    },
+    async (request, reply) => {
+      const userId = await peekActionToken(app.db, request.query.token ?? '', 'reset', app.now());
+      if (userId === undefined) return sendPage(reply, 400, invalidLink);
+      return sendPage(reply, 200, { title: 'تعيين كلمة مرور جديدة', lines: resetLines, formHtml: resetForm });
+    },
+  );
+
+  app.post<{ Querystring: { token?: string }; Body: { password?: string; confirmPassword?: string } }>(
+    '/account/reset-password',
+    {
+      schema: {
+        summary: 'Sets the new password from the reset form',
+        tags: ['accounts'],
+        querystring: tokenQuery,
+        consumes: ['application/x-www-form-urlencoded'],
+        body: {
+          type: 'object',
+          properties: {
+            password: { type: 'string', maxLength: 1024 },
+            confirmPassword: { type: 'string', maxLength: 1024 },
+          },
+        },
+        produces: ['text/html'],
+        response: html,
+      },
+      config: { rateLimit: { max: 10, timeWindow: '1 minute' } },
+    },
+    async (request, reply) => {
+      const language = lang(request);
+      const token = request.query.token ?? '';
+      if ((await peekActionToken(app.db, token, 'reset', app.now())) === undefined) {
+        return sendPage(reply, 400, invalidLink);
+      }
+      const password = request.body?.password ?? '';
+      const problem =
+        passwordProblem(language, password) ??
+        (password !== (request.body?.confirmPassword ?? '') ? 'كلمتا المرور غير متطابقتين' : undefined);
+      if (problem !== undefined) {
+        return sendPage(reply, 400, {
+          title: 'تعيين كلمة مرور جديدة',
+          lines: resetLines,
+          formHtml: resetForm,
+          error: problem,
+        });
+      }
+      const passwordHash = await hashPassword(password, app.config.scryptCost);
+      const now = app.now();
+      const userId = await consumeActionToken(app.db, token, 'reset', now);
+      if (userId === undefined) return sendPage(reply, 400, invalidLink);
+      // Opening the mailed link proves the mailbox, as activation would: the account is active now.
+      await app.db
+        .updateTable('users')
+        .set({ password_hash: passwordHash, is_active: 1 })
+        .where('id', '=', userId)
+        .execute();
+      await revokeAllRefreshTokens(app.db, userId, now);
+      app.loginThrottle.recordSuccess(
+        (
+          await app.db
+            .selectFrom('users')
+            .select('user_name')
+            .where('id', '=', userId)
+            .executeTakeFirstOrThrow()
+        ).user_name,
+      );
+      return sendPage(reply, 200, {
+        title: 'تم تغيير كلمة المرور',
+        lines: [
+          'تم تغيير كلمة المرور بنجاح.',
+          'سُجّل خروجك من جميع الأجهزة؛ عد إلى التطبيق وسجّل الدخول بكلمة المرور الجديدة.',
+        ],
+      });
+    },
+  );
+
+  if (app.config.demo) {
+    app.get(
+      '/dev/outbox',
+      {
+        schema: {
+          summary: 'Demo mode: the mail the service would have sent, newest first',
+          tags: ['dev'],
+          response: {
+            200: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: {
+                  to: { type: 'string' },
+                  subject: { type: 'string' },
+                  text: { type: 'string' },
+                  link: { type: ['string', 'null'] },
+                  createdAt: { type: 'string' },
+                },
+              },
+            },
+          },
+        },
+      },
+      async () => {
+        const rows = await app.db
+          .selectFrom('outbox')
+          .selectAll()
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(200)
+          .execute();
+        return rows.map((m) => ({
+          to: m.to_address,
+          subject: m.subject,
+          text: m.text,
+          link: m.link,
+          createdAt: m.created_at,
+        }));
+      },
+    );
+  }
+  return Promise.resolve();
+}

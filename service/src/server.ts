@@ -1,0 +1,58 @@
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig } from './config.js';
+import { openDatabase } from './db/connection.js';
+import { migrateToLatest } from './db/migrate.js';
+import { DEMO_PASSWORD, DEMO_PHONES, seedDemoData } from './db/seed.js';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      process.stderr.write(`Tavrello: ${error.message}\n`);
+      process.exit(2);
+    }
+    throw error;
+  }
+
+  const { db } = openDatabase(config.databaseUrl);
+  await migrateToLatest(db);
+  const seeded = config.demo ? await seedDemoData(db, config) : false;
+  const app = await buildApp({ config, db });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => shutdown('SIGINT'));
+  process.once('SIGTERM', () => shutdown('SIGTERM'));
+
+  const address = await app.listen({ port: config.port, host: config.host });
+  const lines = [`Tavrello is listening on ${address}/`];
+  if (config.demo) {
+    if (seeded) lines.push('Demo data was written to the new database.');
+    lines.push(`Demo sign-ins: ${DEMO_PHONES.join(', ')} with the password ${DEMO_PASSWORD}`);
+    lines.push(`Mail of the demo goes to ${address}/dev/outbox`);
+  }
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `Tavrello could not start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});
