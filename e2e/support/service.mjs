@@ -122,8 +122,9 @@ export async function startService(root, { databaseFile, env = {} }) {
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the service stopped at start (code ${child.exitCode}):\n${log}`);
     try {
-      const answer = await fetch(`${baseUrl}/`, { signal: AbortSignal.timeout(2000) });
-      if (answer.ok) break;
+      // Any answer means it listens; whether the built app is served is for the journeys to find out.
+      await fetch(`${baseUrl}/`, { signal: AbortSignal.timeout(2000) });
+      break;
     } catch {
       // not listening yet
     }
