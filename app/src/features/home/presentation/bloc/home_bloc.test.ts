@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CacheHelper } from '../../../../core/network/local/cache_helper';
+import { serverBusyMessage } from '../../../../core/services/api_service';
+import { logger } from '../../../../core/utils/logger';
+import { AppointmentModel } from '../../data/models/appointment_model';
+import { PatientInfoModel } from '../../data/models/patient/patient_info_model';
+import { HomeBloc } from './home_bloc';
+import {
+  AddNewAppointmentEvent,
+  AddToFavoritEvent,
+  ApprovelAppointmentEvent,
+  CheckVersionEvent,
+  DeleteAppointment,
+  DeleteMyAccountEvent,
+  GetAllAppointment,
+  GetAllClinics,
+  GetAppointmentDetails,
+  GetDoctorClinicFavoritEvent,
+  NavigationDestinationPage,
+  RebuildEvent,
+  RemoveFromFavoritEvent,
+  TogalToButtenSex,
+  UpdateAppointmentInfo,
+  UpdatePatientInfo,
+} from './home_event';
+import type { HomeEvent } from './home_event';
+import { GetAllAppointmentErrorState, HomeInitial } from './home_state';
+import type { Harness } from './test_kit';
+import { kinds, makeHarness, page } from './test_kit';
+
+let h: Harness;
+let log: string[];
+let dropSink: () => void;
+
+const tokens = {
+  access_token: 'access-2',
+  token_type: 'Bearer',
+  expires_in: 3600,
+  refresh_token: 'refresh-2',
+};
+
+beforeEach(async () => {
+  h = await makeHarness();
+  log = [];
+  dropSink = logger.addSink((line) => log.push(line));
+});
+
+afterEach(() => {
+  dropSink();
+  vi.unstubAllGlobals();
+});
+
+describe('a new machine', () => {
+  it('starts on the home page with empty lists and fresh paging', () => {
+    const { bloc } = h;
+    expect(bloc.state).toBeInstanceOf(HomeInitial);
+    expect([bloc.pageIndex, bloc.pageSize, bloc.femaleSelected]).toEqual([1, 30, false]);
+    expect(bloc.shellPages).toEqual(['FavoritePage', 'HomePage', 'ProfilePage']);
+    expect([bloc.appointmentsSkip, bloc.clinicsSkip, bloc.doctorClinicsSkip, bloc.favoritesSkip]).toEqual([
+      0, 0, 0, 0,
+    ]);
+    expect([
+      bloc.appointmentsHasMore,
+      bloc.clinicsHasMore,
+      bloc.doctorClinicsHasMore,
+      bloc.favoritesHasMore,
+    ]).toEqual([true, true, true, true]);
+    expect([
+      bloc.appointmentsLoadingMore,
+      bloc.clinicsLoadingMore,
+      bloc.doctorClinicsLoadingMore,
+      bloc.favoritesLoadingMore,
+    ]).toEqual([false, false, false, false]);
+    expect(HomeBloc.get(h.ctx)).toBe(bloc);
+  });
+});
+
+describe('handlers without a service call', () => {
+  it.each<[string, HomeEvent, string[]]>([
+    ['RebuildEvent', new RebuildEvent(), ['RebuildUi']],
+    [
+      'NavigationDestinationPage',
+      new NavigationDestinationPage(2),
+      ['HomeSwitchState', 'NavigationDestinationPageState'],
+    ],
+    ['TogalToButtenSex', new TogalToButtenSex(true), ['HomeSwitchState', 'TogalButtenSexState']],
+  ])('%s', async (_, event, expected) => {
+    await h.bloc.add(event);
+    expect(kinds(h.states)).toEqual(expected);
+  });
+
+  it('sets the page index and the sex after their switch state', async () => {
+    const seen: [number, boolean][] = [];
+    h.bloc.subscribe(() => seen.push([h.bloc.pageIndex, h.bloc.femaleSelected]));
+    await h.bloc.add(new NavigationDestinationPage(0));
+    await h.bloc.add(new TogalToButtenSex(true));
+    expect(seen).toEqual([
+      [1, false],
+      [0, false],
+      [0, false],
+      [0, true],
+    ]);
+  });
+
+  it('toggles a filter: the same value removes it, another replaces it', () => {
+    h.bloc.updateFilter('day', 'الأحد');
+    expect(h.bloc.clinicFilters.get('day')).toBe('الأحد');
+    h.bloc.updateFilter('day', 'السبت');
+    expect(h.bloc.clinicFilters.get('day')).toBe('السبت');
+    h.bloc.updateFilter('day', 'السبت');
+    expect(h.bloc.clinicFilters.has('day')).toBe(false);
+    expect(kinds(h.states)).toEqual(['RebuildUi', 'RebuildUi', 'RebuildUi']);
+  });
+
+  it('removes both hours when the start hour is toggled off', () => {
+    h.bloc.updateFilter('startTime', '09:00');
+    h.bloc.updateFilter('endTime', '13:00');
+    h.bloc.updateFilter('startTime', '09:00');
+    expect([...h.bloc.clinicFilters.keys()]).toEqual([]);
+  });
+
+  it('clears the booking selections once a booking is made', () => {
+    Object.assign(h.bloc, {
+      availableDays: [1],
+      availableTimes: ['09:00'],
+      bookingPlaceId: 'p',
+      bookingPlaceName: 'n',
+      bookingDate: '2030-01-01',
+      selectedTimeIndex: 3,
+      appointmentsSkip: 60,
+    });
+    h.bloc.clearAllProperites();
+    expect(h.bloc).toMatchObject({
+      availableDays: [],
+      availableTimes: [],
+      bookingPlaceId: null,
+      bookingPlaceName: null,
+      bookingDate: null,
+      selectedTimeIndex: 0,
+      appointmentsSkip: 0,
+    });
+  });
+});
+
+describe('getNewToken', () => {
+  it('sends the refresh-token grant and stores what it answers', async () => {
+    h.http.reply(200, tokens);
+    await h.bloc.getNewToken(h.ctx);
+    const request = h.http.requests[0]!;
+    expect([request.method, request.path]).toEqual(['POST', 'connect/token']);
+    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(request.headers['__tenant']).toBe('');
+    expect(request.body).toBe(
+      'client_id=Sorvantik_App&grant_type=refresh_token&refresh_token=refresh-1&scope=offline_access+Sorvantik',
+    );
+    expect(['isLogin', 'accessToken', 'refreshToken'].map((key) => CacheHelper.getData(key))).toEqual([
+      true,
+      'access-2',
+      'refresh-2',
+    ]);
+    expect(log).toContain('REFResh SUCCESS: token');
+    expect(log.join('\n')).not.toContain('access-2');
+  });
+
+  it('fails, replacing neither token, when a 200 answer lacks a required field', async () => {
+    h.http.reply(200, { access_token: 'access-2', token_type: 'Bearer', expires_in: 3600 });
+    await expect(h.bloc.getNewToken(h.ctx)).rejects.toThrow();
+    expect([CacheHelper.getData('accessToken'), CacheHelper.getData('refreshToken')]).toEqual([
+      'access-1',
+      'refresh-1',
+    ]);
+  });
+
+  it('renews exactly once on a 401, still ends in the error state, and the next request carries the new token', async () => {
+    h.http
+      .reply(401, { error: { message: 'Unauthorized' } })
+      .reply(200, tokens)
+      .reply(200, page([], 0));
+    await h.bloc.add(new GetAllAppointment(h.ctx));
+    expect(h.http.requests.map((r) => r.path.split('?')[0])).toEqual([
+      'api/app/appointment/from-patient',
+      'connect/token',
+    ]);
+    expect(h.states.at(-1)).toEqual(new GetAllAppointmentErrorState('Unauthorized'));
+
+    await h.bloc.add(new GetAllAppointment(h.ctx));
+    expect(h.http.requests[0]!.headers['authorization']).toBe('Bearer access-1');
+    expect(h.http.requests[2]!.headers['authorization']).toBe('Bearer access-2');
+    expect(h.http.pending).toBe(0);
+  });
+
+  it('signs out on a refused renewal: tokens and flag gone, the login screen alone, no renewal loop', async () => {
+    h.bloc.appointmentList = [new AppointmentModel({ id: 'a1' })];
+    h.bloc.patientInfo = new PatientInfoModel({ firstName: 'سارة' });
+    h.http
+      .reply(401, {})
+      .reply(400, { error: 'invalid_grant', error_description: 'The refresh token is invalid' })
+      // The sign-out request carries the rejected token too; its own renewal is refused again.
+      .reply(401, {})
+      .reply(400, { error: 'invalid_grant' });
+    await h.bloc.add(new GetAllAppointment(h.ctx));
+    await vi.waitFor(() => expect(log).toContain('LOGOUT: SUCCESS '));
+
+    expect(h.http.requests.map((r) => r.path.split('?')[0])).toEqual([
+      'api/app/appointment/from-patient',
+      'connect/token',
+      'api/app/user-account/logout',
+      'connect/token',
+    ]);
+    for (const key of ['accessToken', 'refreshToken', 'isLogin'])
+      expect(CacheHelper.getData(key)).toBeUndefined();
+    expect(CacheHelper.getData('fcmToken')).toBe('push-token-1');
+    expect(h.ctx.navigator.stack).toEqual(['LoginPage']);
+    expect(h.ctx.navigator.calls.map((c) => [c.verb, c.page?.name, c.transition])).toEqual([
+      ['pushAndRemoveAll', 'LoginPage', 'SizeTransitionFromLeft'],
+      ['pushAndRemoveAll', 'LoginPage', 'SizeTransitionFromLeft'],
+      ['pushAndRemoveAll', 'LoginPage', 'SizeTransitionToTop'],
+    ]);
+    expect([h.bloc.appointmentList, h.bloc.patientInfo]).toEqual([[], null]);
+  });
+});
+
+describe('failures', () => {
+  const ctx = () => h.ctx;
+  const withMessage: [string, () => HomeEvent][] = [
+    ['AddNewAppointmentErrorState', () => new AddNewAppointmentEvent(ctx())],
+    ['GetAllAppointmentErrorState', () => new GetAllAppointment(ctx())],
+    ['GetAppointmentDetailsErrorState', () => new GetAppointmentDetails(ctx(), 'a1')],
+    ['DeleteAppointmentErrorState', () => new DeleteAppointment(ctx(), 'a1')],
+    ['ApprovelAppointmentErrorState', () => new ApprovelAppointmentEvent(ctx(), 'a1')],
+    ['UpdateAppointmentErrorState', () => new UpdateAppointmentInfo(ctx(), new AppointmentModel(), 'a1')],
+    ['AddToFavoritErrorState', () => new AddToFavoritEvent(ctx(), 'd@doctors.test')],
+    ['RemoveFromFavoritErrorState', () => new RemoveFromFavoritEvent(ctx(), 'f1')],
+    ['GetDoctorClinicFavoritErrorState', () => new GetDoctorClinicFavoritEvent(ctx(), 'd@doctors.test')],
+    ['UpdatePatientInfoErrorState', () => new UpdatePatientInfo(ctx(), new PatientInfoModel())],
+    ['DeleteMyAccountErrorState', () => new DeleteMyAccountEvent(ctx())],
+    ['CheckVerisonErrorState', () => new CheckVersionEvent(ctx())],
+  ];
+
+  it.each(withMessage)("a 500 ends in %s carrying the frame's message", async (errorKind, event) => {
+    h.http.reply(500, { error: { message: 'ignored' } });
+    await h.bloc.add(event());
+    await h.bloc.settle();
+    expect(kinds(h.states).at(-1)).toBe(errorKind);
+    expect(h.states.at(-1)).toMatchObject({ message: serverBusyMessage });
+  });
+
+  it('a lost connection carries the socket message, and the machine takes the next event', async () => {
+    h.http.fail(new TypeError('Failed to fetch')).reply(200, page([], 0));
+    await h.bloc.add(new GetAllClinics(h.ctx));
+    await h.bloc.add(new GetAllClinics(h.ctx));
+    expect(kinds(h.states)).toEqual([
+      'GetAllClinicsLoadingState',
+      'GetAllClinicsErrorState',
+      'GetAllClinicsLoadingState',
+      'GetAllClinicsSuccessState',
+    ]);
+    expect(log.some((line) => line.startsWith('GetAllClinics failed:'))).toBe(true);
+  });
+
+  it('offline, nothing is sent and the answer takes the failure path', async () => {
+    const { setInternetProbe } = await import('../../../../core/network/local/check_internet');
+    setInternetProbe(() => false);
+    await h.bloc.add(new GetAllAppointment(h.ctx));
+    expect(h.http.requests).toEqual([]);
+    expect(h.ctx.snackBars).toHaveLength(1);
+    expect(kinds(h.states).at(-1)).toBe('GetAllAppointmentErrorState');
+  });
+});
