@@ -1,0 +1,45 @@
+import { IonModal } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { useId } from 'react';
+import { TextStyles } from '../utils/styles';
+import './app_dialog.css';
+
+export interface AppDialogProps {
+  readonly isOpen: boolean;
+  /** Called once the dialog has gone, however it was closed (a button, Back, a tap outside). */
+  readonly onClose: () => void;
+  readonly title: ReactNode;
+  /** Whether a tap outside closes it. */
+  readonly dismissible?: boolean;
+  readonly actions?: ReactNode;
+  /** Centre the action buttons instead of putting them at the end. */
+  readonly centreActions?: boolean;
+  readonly children?: ReactNode;
+}
+
+/**
+ * The application's modal dialog: a white rounded card over a dimmed page, with a title, a scrolling
+ * content and a row of actions. Screens give it their texts and buttons; the look lives here.
+ */
+export function AppDialog({ isOpen, onClose, title, dismissible = false, actions, centreActions, children }: AppDialogProps) {
+  const titleId = `app-dialog-${useId().replace(/:/g, '')}`;
+  return (
+    <IonModal
+      isOpen={isOpen}
+      backdropDismiss={dismissible}
+      onDidDismiss={onClose}
+      className="app-dialog"
+      aria-labelledby={titleId}
+    >
+      <div className="app-dialog__card">
+        <h2 id={titleId} className="app-dialog__title" style={TextStyles.textStyle18}>
+          {title}
+        </h2>
+        {children !== undefined && <div className="app-dialog__content">{children}</div>}
+        {actions !== undefined && (
+          <div className={`app-dialog__actions${centreActions ? ' app-dialog__actions--centre' : ''}`}>{actions}</div>
+        )}
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,104 @@
+import { IonProgressBar } from '@ionic/react';
+import { mailOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useBloc, useBlocBuilder, useBlocListener } from '../../../../core/bloc/react';
+import { tr } from '../../../../core/languages/app_localizations';
+import { useUiContext } from '../../../../core/navigation/use_ui_context';
+import { isEmail } from '../../../../core/utils/regexp';
+import { TextStyles } from '../../../../core/utils/styles';
+import { showErrorAlert, showSuccessAlert } from '../../../../core/widgets/alerts';
+import { AppDialog } from '../../../../core/widgets/app_dialog';
+import { customTextButton } from '../../../../core/widgets/custom_text_button';
+import { FormKey, TextEditingController } from '../../../../core/widgets/form_key';
+import type { FieldValidator } from '../../../../core/widgets/form_key';
+import { LinkTextButton } from '../../../../core/widgets/link_text_button';
+import { AuthCubit } from '../../cubit/auth_cubit';
+import { ResetPasswordErrorState, ResetPasswordLoadingState, ResetPasswordSuccessState } from '../../cubit/auth_state';
+import { AuthTextFormField } from './auth_text_form_field';
+import { FormKeyContext } from './form_key_context';
+
+export const resetEmailRule: FieldValidator = (text) => {
+  if (text === '') return tr('email_field_validation');
+  if (!isEmail(text)) return tr('invalid_email_format');
+  return undefined;
+};
+
+function ResetActions({ onClose, onSend }: { onClose: () => void; onSend: () => void }) {
+  const state = useBlocBuilder(useBloc(AuthCubit));
+  if (state instanceof ResetPasswordLoadingState) {
+    return <IonProgressBar type="indeterminate" color="primary" className="reset-dialog__progress" />;
+  }
+  return (
+    <>
+      {customTextButton('var(--app-grey-700)', onClose, TextStyles.textStyle14, tr('close'))}
+      {customTextButton('var(--app-teal)', onSend, TextStyles.textStyle14, tr('done'))}
+    </>
+  );
+}
+
+/** The link to the password reset, its dialog, and what the reset's outcome shows. */
+export function ForgetPasswordSecation() {
+  const ctx = useUiContext();
+  const cubit = useBloc(AuthCubit);
+  const [email] = useState(() => new TextEditingController());
+  const [formKey] = useState(() => new FormKey());
+  const [open, setOpen] = useState(false);
+
+  const close = (clear: boolean) => {
+    if (clear) email.clear();
+    formKey.reset();
+    setOpen(false);
+  };
+
+  const send = () => {
+    if (!formKey.validate()) return;
+    void cubit.resetPassword(ctx, email.text);
+  };
+
+  useBlocListener(cubit, (state) => {
+    if (state instanceof ResetPasswordErrorState) {
+      void showErrorAlert(ctx, { title: tr('operation_error'), text: state.message, confirmText: tr('done') });
+    } else if (state instanceof ResetPasswordSuccessState) {
+      const sentTo = email.text;
+      void showSuccessAlert(ctx, {
+        title: tr('operation_success'),
+        text: ` تم ارسال بريد الكتروني الى \n${sentTo}\n تحتوي رابط اعادة تعيين كلمة المرور`,
+        confirmText: tr('done'),
+      }).then(() => close(true));
+    }
+  });
+
+  return (
+    <div className="login-link-row" style={TextStyles.textStyle14}>
+      <span>هل نسيت كلمة المرور؟</span>
+      <LinkTextButton text="اعادة تعيين كلمة المرور" onPressed={() => setOpen(true)} />
+      <AppDialog
+        isOpen={open}
+        // Back or a swipe closes it keeping the e-mail for the next opening; "close" clears it.
+        onClose={() => close(false)}
+        title="استرداد كلمة المرور"
+        actions={<ResetActions onClose={() => close(true)} onSend={send} />}
+      >
+        <FormKeyContext.Provider value={formKey}>
+          <form
+            className="reset-dialog"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              send();
+            }}
+          >
+            <p style={TextStyles.textStyle14}>أدخل البريد الالكتروني الخاص بك لاسترداد كلمة المرور</p>
+            <AuthTextFormField
+              label={tr('email')}
+              controller={email}
+              prefixIcon={mailOutline}
+              keyboardType="email"
+              validator={resetEmailRule}
+            />
+          </form>
+        </FormKeyContext.Provider>
+      </AppDialog>
+    </div>
+  );
+}

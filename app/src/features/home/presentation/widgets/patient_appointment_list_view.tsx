@@ -1,0 +1,120 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { RefresherCustomEvent, ScrollCustomEvent } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { useBloc, useBlocBuilder } from '../../../../core/bloc/react';
+import { useUiContext } from '../../../../core/navigation/use_ui_context';
+import { CustomCircularProgressIndicator } from '../../../../core/widgets/custom_circular_progress_indicator';
+import { CustomErrorWithRefreshWidget } from '../../../../core/widgets/custom_error_with_refresh_widget';
+import { TextStyles } from '../../../../core/utils/styles';
+import type { AppointmentModel } from '../../data/models/appointment_model';
+import { HomeBloc } from '../bloc/home_bloc';
+import { GetAllAppointment } from '../bloc/home_event';
+import {
+  GetAllAppointmentErrorState,
+  GetAllAppointmentLoadingState,
+  GetAllAppointmentSuccessState,
+} from '../bloc/home_state';
+import type { HomeState } from '../bloc/home_state';
+import { PateintAppointmentListItem } from './pateint_appointment_list_item';
+import './patient_appointment_list_view.css';
+
+/** Ask for the next page this close to the end of the list. */
+const nearEnd = 200;
+
+const isListState = (_: HomeState, next: HomeState) =>
+  next instanceof GetAllAppointmentLoadingState ||
+  next instanceof GetAllAppointmentSuccessState ||
+  next instanceof GetAllAppointmentErrorState;
+
+/** The patient's appointments for the chosen date and status, paged on scroll, with pull-to-refresh. */
+export function PatientAppointmentListView() {
+  const ctx = useUiContext();
+  const bloc = useBloc(HomeBloc);
+  const state = useBlocBuilder(bloc, isListState);
+  const content = useRef<HTMLIonContentElement>(null);
+
+  useEffect(() => {
+    // The list lives in the shared state: coming back to it shows what was loaded, without a new load.
+    if (bloc.appointmentList.length === 0) void bloc.add(new GetAllAppointment(ctx));
+    // Only on opening; later loads come from the date, the menu, scrolling and refreshing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onScroll = async (event: ScrollCustomEvent) => {
+    const scroller = await event.target.getScrollElement();
+    const max = scroller.scrollHeight - scroller.clientHeight;
+    if (event.detail.scrollTop >= max - nearEnd && bloc.appointmentsHasMore && !bloc.appointmentsLoadingMore) {
+      void bloc.add(new GetAllAppointment(ctx, bloc.appointmentStatusFilter ?? undefined));
+    }
+  };
+
+  const onRefresh = async (event: RefresherCustomEvent) => {
+    bloc.appointmentsSkip = 0;
+    await bloc.add(new GetAllAppointment(ctx, bloc.appointmentStatusFilter ?? undefined));
+    event.detail.complete();
+  };
+
+  const open = (appointment: AppointmentModel) => {
+    void ctx.navigator.push(
+      { name: 'AppointmentDetailsPage', props: { appointmentId: appointment.id ?? '' } },
+      'SizeTransitionFromCenter',
+    );
+  };
+
+  const list = bloc.appointmentList;
+  let body;
+  if (list.length > 0) {
+    body = (
+      <>
+        {list.map((appointment, index) => (
+          <PateintAppointmentListItem key={appointment.id ?? index} appointment={appointment} onOpen={open} />
+        ))}
+        {(bloc.appointmentsLoadingMore || bloc.appointmentsHasMore) && (
+          <div className="appointment-list__more">
+            <CustomCircularProgressIndicator />
+          </div>
+        )}
+      </>
+    );
+  } else if (state instanceof GetAllAppointmentSuccessState) {
+    body = (
+      <p className="appointment-list__empty" style={TextStyles.textStyle16}>
+        لا تملك مواعيد حالية
+      </p>
+    );
+  } else if (state instanceof GetAllAppointmentErrorState) {
+    body = (
+      <div className="appointment-list__centre">
+        <CustomErrorWithRefreshWidget
+          message="حدث خطأ في جلب المواعيد, اعادة المحاولة؟"
+          onRefresh={() => {
+            bloc.appointmentsSkip = 0;
+            void bloc.add(new GetAllAppointment(ctx));
+          }}
+        />
+      </div>
+    );
+  } else {
+    body = (
+      <div className="appointment-list__centre">
+        <CustomCircularProgressIndicator />
+      </div>
+    );
+  }
+
+  return (
+    <IonContent
+      ref={content}
+      className="appointment-list"
+      scrollEvents={list.length > 0}
+      onIonScroll={(event) => void onScroll(event)}
+    >
+      {list.length > 0 && (
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      <div className="appointment-list__items">{body}</div>
+    </IonContent>
+  );
+}
