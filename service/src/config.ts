@@ -36,6 +36,8 @@ export interface Config {
   smtp: SmtpConfig | undefined;
   appDist: string;
   logLevel: string;
+  /** Per client address and minute: the mail-sending account requests, and registrations. */
+  rateLimits: { mailPerMinute: number; registrationsPerMinute: number };
 }
 
 export const DEFAULT_COUNTRY_ID = '8c1f3a52-6d0e-4b7a-9e24-5f3b7c9a1d01';
@@ -131,5 +133,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtp,
     appDist: path.resolve(repositoryRoot, text(env, 'APP_DIST', 'app/dist')),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    rateLimits: {
+      mailPerMinute: integer(env, 'RATE_LIMIT_MAIL', 5, 1, 100_000),
+      registrationsPerMinute: integer(env, 'RATE_LIMIT_REGISTER', 20, 1, 100_000),
+    },
   };
 }

@@ -160,7 +160,7 @@ export function accountRoutes(app: FastifyInstance): Promise<void> {
     '/api/Auth/RegisterPatientFromPatient',
     {
       schema: { ...registerSchema },
-      config: { rateLimit: { max: 20, timeWindow: '1 minute' } },
+      config: { rateLimit: { max: app.config.rateLimits.registrationsPerMinute, timeWindow: '1 minute' } },
     },
     async (request) => {
       const language = lang(request);
@@ -291,7 +291,7 @@ export function accountRoutes(app: FastifyInstance): Promise<void> {
         },
         response: okSchema,
       },
-      config: { rateLimit: { max: 5, timeWindow: '1 minute' } },
+      config: { rateLimit: { max: app.config.rateLimits.mailPerMinute, timeWindow: '1 minute' } },
     },
     async (request) => {
       const language = lang(request);
@@ -322,7 +322,7 @@ export function accountRoutes(app: FastifyInstance): Promise<void> {
         querystring: { type: 'object', properties: { email: { type: 'string', maxLength: 254 } } },
         response: okSchema,
       },
-      config: { rateLimit: { max: 5, timeWindow: '1 minute' } },
+      config: { rateLimit: { max: app.config.rateLimits.mailPerMinute, timeWindow: '1 minute' } },
     },
     async (request: FastifyRequest<{ Querystring: { email?: string } }>) => {
       const language = lang(request);
