@@ -104,12 +104,14 @@ function readUpdate(body: unknown): { changes: Updateable<PatientsTable>; proble
 export function patientRoutes(app: FastifyInstance): Promise<void> {
   async function checkReferences(changes: Updateable<PatientsTable>): Promise<Problem[]> {
     const problems: Problem[] = [];
-    const country = async (member: string, id: string | null | undefined) => {
-      if (id == null) return;
+    /** True when the country is known, or none is given. */
+    const country = async (member: string, id: string | null | undefined): Promise<boolean> => {
+      if (id == null) return true;
       const row = await app.db.selectFrom('countries').select('id').where('id', '=', id).executeTakeFirst();
       if (row === undefined) problems.push({ member, key: 'unknownCountry' });
+      return row !== undefined;
     };
-    // A city must exist and lie in the country chosen beside it.
+    // A city must exist and lie in the country chosen beside it, when that country is a real one.
     const city = async (
       member: string,
       id: string | null | undefined,
@@ -125,10 +127,11 @@ export function patientRoutes(app: FastifyInstance): Promise<void> {
         problems.push({ member, key: 'unknownCity' });
       }
     };
-    await country('countryResidenceId', changes.country_residence_id);
-    await country('countryBirthId', changes.country_birth_id);
-    await city('cityResidenceId', changes.city_residence_id, changes.country_residence_id);
-    await city('cityBirthId', changes.city_birth_id, changes.country_birth_id);
+    const residenceKnown = await country('countryResidenceId', changes.country_residence_id);
+    const birthKnown = await country('countryBirthId', changes.country_birth_id);
+    if (residenceKnown)
+      await city('cityResidenceId', changes.city_residence_id, changes.country_residence_id);
+    if (birthKnown) await city('cityBirthId', changes.city_birth_id, changes.country_birth_id);
     if (changes.profession_id != null) {
       const row = await app.db
         .selectFrom('professions')
