@@ -78,6 +78,7 @@ describe('reference lists', () => {
       totalCount: number;
     }>();
     expect(countries.totalCount).toBe(countries.items.length);
+    expect(countries.items[0]?.id).toBe(DEFAULT_COUNTRY_ID);
     expect(countries.items).toContainEqual(
       expect.objectContaining({ id: DEFAULT_COUNTRY_ID, name: 'سوريا', countryCode: 'SY' }),
     );

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 const nullableText = { type: ['string', 'null'] } as const;
 
@@ -55,7 +56,7 @@ export function referenceRoutes(app: FastifyInstance): Promise<void> {
     '/api/app/country',
     {
       schema: {
-        summary: 'Countries, by name',
+        summary: 'Countries: the default one first, then by name',
         tags: ['reference'],
         querystring: { type: 'object', properties: paging },
         response: listOf(countryModel),
@@ -67,6 +68,8 @@ export function referenceRoutes(app: FastifyInstance): Promise<void> {
         app.db
           .selectFrom('countries')
           .selectAll()
+          // The service's own country leads the list the registration form shows.
+          .orderBy(sql`case when id = ${app.config.defaultCountryId} then 0 else 1 end`)
           .orderBy('name')
           .orderBy('id')
           .offset(SkipCount)
