@@ -39,14 +39,12 @@ describe('the patient record', () => {
 
   it('turns a 401 error object into an empty record (after renewing the token)', async () => {
     h.bloc.patientInfo = new PatientInfoModel({ firstName: 'قديم' });
-    h.http
-      .reply(401, { error: { message: 'unauthorized' } })
-      .reply(200, {
-        access_token: 'access-2',
-        token_type: 'Bearer',
-        expires_in: 3600,
-        refresh_token: 'refresh-2',
-      });
+    h.http.reply(401, { error: { message: 'unauthorized' } }).reply(200, {
+      access_token: 'access-2',
+      token_type: 'Bearer',
+      expires_in: 3600,
+      refresh_token: 'refresh-2',
+    });
     await h.bloc.add(new GetPatentInfo(h.ctx));
     expect(h.bloc.patientInfo).toEqual(new PatientInfoModel());
     expect(kinds(h.states).at(-1)).toBe('GetPatientDetailsSuccessState');
