@@ -1,0 +1,256 @@
+/**
+ * The application's text field. Text mode: a one- or many-line entry with input filters and a rule
+ * whose message shows under the field. Date mode: typing is masked to "yyyy-MM-dd" and a calendar
+ * picker fills it; once a date is complete it may also set the home page's appointments date and load
+ * that day's appointments.
+ */
+import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import type { DatetimeChangeEventDetail } from '@ionic/react';
+import { maskitoDateOptionsGenerator } from '@maskito/kit';
+import { useMaskito } from '@maskito/react';
+import { calendarOutline } from 'ionicons/icons';
+import { useCallback, useId, useRef, useState } from 'react';
+import type { ChangeEvent, CSSProperties, FormEvent, ReactNode } from 'react';
+import { GetAllAppointment } from '../../features/home/presentation/bloc/home_event';
+import { HomeBloc } from '../../features/home/presentation/bloc/home_bloc';
+import type { UiContext } from '../navigation/ui_context';
+import { useUiContext } from '../navigation/use_ui_context';
+import { TextStyles } from '../utils/styles';
+import { useFormField } from './form';
+import type { Validator } from './form';
+import { applyFilters } from './input_filters';
+import type { InputFilter } from './input_filters';
+import { useControllerText } from './text_controller';
+import type { TextEditingController } from './text_controller';
+import './kit.css';
+
+export type KeyboardType = 'text' | 'number' | 'phone' | 'email' | 'multiline' | 'url' | 'name';
+
+export interface BorderShape {
+  readonly color?: string;
+  readonly width?: number;
+  readonly radius?: number;
+}
+
+export interface DefaultTextFormFieldProps {
+  readonly controller: TextEditingController;
+  /** Outline when idle. */
+  readonly isBorder: boolean;
+  readonly borderShape?: BorderShape;
+  /** The screen's context; reached from above when not given. Needed only with `isGetAppointment`. */
+  readonly context?: UiContext;
+  readonly enableSelection?: boolean;
+  readonly formatters?: readonly InputFilter[];
+  readonly hintText?: string;
+  readonly isDate?: boolean;
+  readonly isGetAppointment?: boolean;
+  readonly keyboardType?: KeyboardType;
+  readonly labelText?: string;
+  readonly maxLength?: number;
+  readonly maxLine?: number;
+  readonly onChange?: (value: string) => void;
+  readonly suffixIconColor?: string;
+  readonly suffixWidget?: ReactNode;
+  readonly validation?: Validator;
+  /** Outline while focused. */
+  readonly withFocusBorder?: boolean;
+}
+
+const inputModes: Record<KeyboardType, 'text' | 'numeric' | 'tel' | 'email' | 'url'> = {
+  text: 'text',
+  name: 'text',
+  multiline: 'text',
+  number: 'numeric',
+  phone: 'tel',
+  email: 'email',
+  url: 'url',
+};
+
+const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A complete "yyyy-MM-dd" that names a real day. */
+export function isCompleteDate(text: string): boolean {
+  const match = datePattern.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+}
+
+/**
+ * Sets the home page's appointments to the chosen day (midnight, local, in the machine's text form),
+ * forgets the list and its paging, and loads the first page without a status filter.
+ */
+export function loadAppointmentsOf(ctx: UiContext, date: string): void {
+  const bloc = HomeBloc.get(ctx);
+  bloc.appointmentsDate = `${date} 00:00:00.000`;
+  bloc.appointmentList = [];
+  bloc.appointmentsSkip = 0;
+  void bloc.add(new GetAllAppointment(ctx));
+}
+
+/** The date entry listens to `input` (after the mask has had its say); React still asks for a change handler. */
+const ignoreChange = (): void => {};
+
+const dateMask = maskitoDateOptionsGenerator({ mode: 'yyyy/mm/dd', separator: '-' });
+
+export function DefaultTextFormField(props: DefaultTextFormFieldProps) {
+  if (props.isDate && props.isGetAppointment && !props.context) return <WithOwnContext {...props} />;
+  return <FieldView {...props} />;
+}
+
+/** The appointments binding needs a context; this finds the nearest one when the screen gave none. */
+function WithOwnContext(props: DefaultTextFormFieldProps) {
+  const ctx = useUiContext();
+  return <FieldView {...props} context={ctx} />;
+}
+
+function FieldView({
+  controller,
+  isBorder,
+  borderShape,
+  context,
+  enableSelection = true,
+  formatters,
+  hintText = '',
+  isDate = false,
+  isGetAppointment = false,
+  keyboardType = 'text',
+  labelText,
+  maxLength,
+  maxLine = 1,
+  onChange,
+  suffixIconColor = '#000000',
+  suffixWidget,
+  validation,
+  withFocusBorder = true,
+}: DefaultTextFormFieldProps) {
+  const id = useId();
+  const text = useControllerText(controller);
+  const [focused, setFocused] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const error = useFormField(() => controller.text, validation);
+  const maskRef = useMaskito({ options: isDate ? dateMask : null });
+  const lastCompleted = useRef<string | null>(null);
+
+  const completeDate = useCallback(
+    (date: string) => {
+      controller.text = date;
+      if (lastCompleted.current === date) return;
+      lastCompleted.current = date;
+      if (isGetAppointment && context) loadAppointmentsOf(context, date);
+      onChange?.(date);
+    },
+    [controller, isGetAppointment, context, onChange],
+  );
+
+  const onEdit = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement> | FormEvent<HTMLInputElement>): void => {
+    const raw = event.currentTarget.value;
+    if (isDate) {
+      controller.text = raw;
+      if (isCompleteDate(raw)) completeDate(raw);
+      // A cleared or partly typed date changes nothing beyond the text.
+      else lastCompleted.current = null;
+      return;
+    }
+    const filtered = applyFilters(formatters, raw, controller.text);
+    controller.text = filtered;
+    // A filter that refused the edit leaves the element showing the refused text; put ours back.
+    if (filtered !== raw) event.currentTarget.value = filtered;
+    onChange?.(filtered);
+  };
+
+  const onPicked = (event: CustomEvent<DatetimeChangeEventDetail>): void => {
+    const value = event.detail.value;
+    const picked = typeof value === 'string' ? value.slice(0, 10) : undefined;
+    setPickerOpen(false);
+    if (picked && isCompleteDate(picked)) completeDate(picked);
+  };
+
+  const outlined = isBorder || (withFocusBorder && focused);
+  const borderStyle: CSSProperties = {
+    borderColor: outlined ? (borderShape?.color ?? 'var(--app-teal)') : 'transparent',
+    borderWidth: borderShape?.width ?? 1,
+    borderRadius: borderShape?.radius ?? 10,
+  };
+  const floating = focused || text !== '';
+  const errorId = `${id}-error`;
+  const selectionGuard = enableSelection
+    ? {}
+    : {
+        onCopy: (event: { preventDefault(): void }) => event.preventDefault(),
+        onCut: (event: { preventDefault(): void }) => event.preventDefault(),
+        onPaste: (event: { preventDefault(): void }) => event.preventDefault(),
+        onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
+      };
+  const common = {
+    id,
+    className: 'kit-field__input',
+    style: TextStyles.textStyle16,
+    value: text,
+    placeholder: floating || !labelText ? hintText : '',
+    maxLength,
+    inputMode: isDate ? ('numeric' as const) : inputModes[keyboardType],
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+    'aria-invalid': error !== null,
+    'aria-describedby': error !== null ? errorId : undefined,
+    ...selectionGuard,
+  };
+
+  return (
+    <div
+      className={`kit-field${floating ? ' kit-field--floating' : ''}${error !== null ? ' kit-field--error' : ''}${focused ? ' kit-field--focused' : ''}`}
+    >
+      <div className="kit-field__box" style={borderStyle}>
+        {labelText && (
+          <label className="kit-field__label" htmlFor={id}>
+            {labelText}
+          </label>
+        )}
+        {isDate ? (
+          <input {...common} ref={maskRef} type="text" dir="ltr" autoComplete="off" onInput={onEdit} onChange={ignoreChange} />
+        ) : maxLine > 1 || keyboardType === 'multiline' ? (
+          <textarea {...common} rows={Math.max(2, maxLine)} onChange={onEdit} />
+        ) : (
+          <input {...common} type="text" autoComplete={keyboardType === 'email' ? 'email' : 'off'} onChange={onEdit} />
+        )}
+        {(suffixWidget || isDate) && (
+          <span className="kit-field__suffix" style={{ color: suffixIconColor }}>
+            {suffixWidget}
+            {isDate && (
+              <button
+                type="button"
+                className="kit-field__calendar"
+                aria-label="اختيار التاريخ من التقويم"
+                onClick={() => setPickerOpen(true)}
+              >
+                <IonIcon icon={calendarOutline} aria-hidden="true" />
+              </button>
+            )}
+          </span>
+        )}
+      </div>
+      {error !== null && (
+        <p id={errorId} className="kit-field__error" role="alert">
+          {error}
+        </p>
+      )}
+      {isDate && (
+        <IonModal isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)} className="kit-date-modal">
+          <IonDatetime
+            presentation="date"
+            locale="ar-u-nu-latn"
+            firstDayOfWeek={0}
+            value={isCompleteDate(text) ? text : undefined}
+            showDefaultButtons
+            doneText="تم"
+            cancelText="إلغاء"
+            color="primary"
+            onIonChange={onPicked}
+          />
+        </IonModal>
+      )}
+    </div>
+  );
+}
