@@ -277,10 +277,12 @@ describe('a patient against the real service', () => {
     await run(new GetPatentInfo(ctx));
     expect(bloc.patientInfo).toMatchObject({ weight: 71, note: 'حساسية من البنسلين' });
 
-    // Renewal replaces both tokens, and the new access token is accepted.
-    const oldAccess = CacheHelper.getData('accessToken');
+    // Renewal rotates the refresh token, and the access token it hands out is accepted. (Two access
+    // tokens issued within one second carry the same claims, so they may be equal.)
+    const oldRefresh = CacheHelper.getData('refreshToken');
     await bloc.getNewToken(ctx);
-    expect(CacheHelper.getData('accessToken')).not.toBe(oldAccess);
+    expect(CacheHelper.getData('refreshToken')).not.toBe(oldRefresh);
+    expect(ctx.navigator.calls).toEqual([]);
     expect(await run(new GetPatentInfo(ctx))).toEqual([
       'GetPatientDetailsLoadingState',
       'GetPatientDetailsSuccessState',
