@@ -8,7 +8,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetApiBaseUrl, setApiBaseUrl } from '../../../../core/config';
 import { CacheHelper } from '../../../../core/network/local/cache_helper';
@@ -38,7 +39,7 @@ import type { GetPlaceDetailsSuccessState } from './home_state';
 import { kinds, makeContext, recordStates } from './test_kit';
 import type { TestContext } from './test_kit';
 
-const root = resolve(__dirname, '../../../../../..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../../../../..');
 const serviceDir = join(root, 'service');
 const entry = join(serviceDir, 'dist', 'server.js');
 
