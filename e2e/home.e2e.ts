@@ -85,7 +85,7 @@ describe('the home page', () => {
     await visible(page.getByText(texts.appointmentsError), 30_000);
 
     failing = false;
-    await page.getByRole('button', { name: 'refresh' }).click();
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
     await eventually(async () => expect(await page.getByText(texts.appointmentsError).count()).toBe(0));
     await visible(page.getByText(texts.appointmentStatus));
   });

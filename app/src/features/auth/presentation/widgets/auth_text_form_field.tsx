@@ -1,9 +1,12 @@
 import { IonIcon, IonInput, IonInputPasswordToggle } from '@ionic/react';
 import type { InputCustomEvent } from '@ionic/react';
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { tr } from '../../../../core/languages/app_localizations';
-import type { FieldValidator, TextEditingController } from '../../../../core/widgets/form_key';
-import { FormKeyContext } from './form_key_context';
+import { useFormField } from '../../../../core/widgets/form';
+import type { Validator } from '../../../../core/widgets/form';
+import { denyPattern } from '../../../../core/widgets/input_filters';
+import { useControllerText } from '../../../../core/widgets/text_controller';
+import type { TextEditingController } from '../../../../core/widgets/text_controller';
 import './auth_text_form_field.css';
 
 export type KeyboardKind = 'numeric' | 'email' | 'text' | 'tel';
@@ -13,7 +16,7 @@ export interface AuthTextFormFieldProps {
   readonly controller: TextEditingController;
   readonly isPassword?: boolean;
   readonly prefixIcon: string;
-  readonly validator?: FieldValidator;
+  readonly validator?: Validator;
   readonly maxLength?: number;
   readonly keyboardType?: KeyboardKind;
   /** Characters matching this pattern are dropped as they are typed or pasted. */
@@ -21,12 +24,12 @@ export interface AuthTextFormFieldProps {
 }
 
 /** Without a rule of its own a field only has to be filled. */
-const defaultRule: FieldValidator = (text) => (text === '' ? tr('must_be_filled') : undefined);
+const defaultRule: Validator = (text) => (text === '' ? tr('must_be_filled') : undefined);
 
 /** Applies the input filters: denied characters out, then the length cut. */
 export function filterInput(text: string, deny: RegExp | undefined, maxLength: number | undefined): string {
-  const allowed = deny ? text.replace(new RegExp(deny.source, deny.flags.includes('g') ? deny.flags : `${deny.flags}g`), '') : text;
-  return maxLength === undefined ? allowed : allowed.slice(0, maxLength);
+  const allowed = deny ? denyPattern(deny)(text, '') : text;
+  return maxLength === undefined ? allowed : Array.from(allowed).slice(0, maxLength).join('');
 }
 
 /** The text field of the sign-in and reset forms: a floating label, a teal outline and a teal icon. */
@@ -40,24 +43,9 @@ export function AuthTextFormField({
   keyboardType = 'text',
   deny,
 }: AuthTextFormFieldProps) {
-  const form = useContext(FormKeyContext);
-  const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const text = useControllerText(controller);
+  const error = useFormField(() => controller.text, validator);
   const input = useRef<HTMLIonInputElement>(null);
-  const rule = useRef(validator);
-  rule.current = validator;
-
-  useEffect(() => {
-    if (!form) return;
-    return form.register({
-      validate: () => {
-        const message = rule.current(controller.text);
-        setError(message);
-        return message === undefined;
-      },
-      reset: () => setError(undefined),
-    });
-  }, [form, controller]);
 
   const onInput = (event: InputCustomEvent) => {
     const typed = String(event.detail.value ?? '');
@@ -82,7 +70,7 @@ export function AuthTextFormField({
       spellcheck={false}
       autocapitalize="off"
       maxlength={maxLength}
-      errorText={error}
+      errorText={error ?? undefined}
       onIonInput={onInput}
     >
       <IonIcon slot="start" icon={prefixIcon} color="primary" aria-hidden="true" />

@@ -9,15 +9,15 @@ import { TextStyles } from '../../../../core/utils/styles';
 import { showErrorAlert, showSuccessAlert } from '../../../../core/widgets/alerts';
 import { AppDialog } from '../../../../core/widgets/app_dialog';
 import { customTextButton } from '../../../../core/widgets/custom_text_button';
-import { FormKey, TextEditingController } from '../../../../core/widgets/form_key';
-import type { FieldValidator } from '../../../../core/widgets/form_key';
+import { Form, useFormKey } from '../../../../core/widgets/form';
+import type { Validator } from '../../../../core/widgets/form';
+import { useTextEditingController } from '../../../../core/widgets/text_controller';
 import { LinkTextButton } from '../../../../core/widgets/link_text_button';
 import { AuthCubit } from '../../cubit/auth_cubit';
 import { ResetPasswordErrorState, ResetPasswordLoadingState, ResetPasswordSuccessState } from '../../cubit/auth_state';
 import { AuthTextFormField } from './auth_text_form_field';
-import { FormKeyContext } from './form_key_context';
 
-export const resetEmailRule: FieldValidator = (text) => {
+export const resetEmailRule: Validator = (text) => {
   if (text === '') return tr('email_field_validation');
   if (!isEmail(text)) return tr('invalid_email_format');
   return undefined;
@@ -40,8 +40,8 @@ function ResetActions({ onClose, onSend }: { onClose: () => void; onSend: () => 
 export function ForgetPasswordSecation() {
   const ctx = useUiContext();
   const cubit = useBloc(AuthCubit);
-  const [email] = useState(() => new TextEditingController());
-  const [formKey] = useState(() => new FormKey());
+  const email = useTextEditingController();
+  const formKey = useFormKey();
   const [open, setOpen] = useState(false);
 
   const close = (clear: boolean) => {
@@ -79,15 +79,7 @@ export function ForgetPasswordSecation() {
         title="استرداد كلمة المرور"
         actions={<ResetActions onClose={() => close(true)} onSend={send} />}
       >
-        <FormKeyContext.Provider value={formKey}>
-          <form
-            className="reset-dialog"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              send();
-            }}
-          >
+        <Form formKey={formKey} className="reset-dialog">
             <p style={TextStyles.textStyle14}>أدخل البريد الالكتروني الخاص بك لاسترداد كلمة المرور</p>
             <AuthTextFormField
               label={tr('email')}
@@ -96,8 +88,7 @@ export function ForgetPasswordSecation() {
               keyboardType="email"
               validator={resetEmailRule}
             />
-          </form>
-        </FormKeyContext.Provider>
+        </Form>
       </AppDialog>
     </div>
   );

@@ -1,18 +1,17 @@
 import { callOutline, lockClosedOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react';
 import { tr } from '../../../../core/languages/app_localizations';
 import { useUiContext } from '../../../../core/navigation/use_ui_context';
 import { TextStyles } from '../../../../core/utils/styles';
-import { FormKey, TextEditingController } from '../../../../core/widgets/form_key';
-import type { FieldValidator } from '../../../../core/widgets/form_key';
+import { Form, useFormKey } from '../../../../core/widgets/form';
+import type { Validator } from '../../../../core/widgets/form';
+import { useTextEditingController } from '../../../../core/widgets/text_controller';
 import { AuthCubit } from '../../cubit/auth_cubit';
 import { AuthTextFormField } from './auth_text_form_field';
-import { FormKeyContext } from './form_key_context';
 import { LoginButton } from './login_button';
 
 /** The phone number's rule: filled, and exactly ten digits. */
-export const phoneNumberRule: FieldValidator = (text) => {
+export const phoneNumberRule: Validator = (text) => {
   if (text === '') return tr('must_be_filled');
   if (text.length !== 10) return tr('has_to_be_10_digits');
   return undefined;
@@ -22,9 +21,9 @@ export const phoneNumberRule: FieldValidator = (text) => {
 export function LoginForm() {
   const ctx = useUiContext();
   const cubit = useBloc(AuthCubit);
-  const [formKey] = useState(() => new FormKey());
-  const [phone] = useState(() => new TextEditingController());
-  const [password] = useState(() => new TextEditingController());
+  const formKey = useFormKey();
+  const phone = useTextEditingController();
+  const password = useTextEditingController();
 
   const signIn = () => {
     if (!formKey.validate()) return;
@@ -32,16 +31,13 @@ export function LoginForm() {
   };
 
   return (
-    <FormKeyContext.Provider value={formKey}>
-      <form
-        className="login-form"
-        noValidate
-        onSubmit={(event) => {
-          // Enter on the keyboard signs in, like the button; the page itself never submits.
-          event.preventDefault();
-          signIn();
-        }}
-      >
+    <div
+      onKeyDown={(event) => {
+        // The keyboard's Go key signs in, like the button.
+        if (event.key === 'Enter') signIn();
+      }}
+    >
+      <Form formKey={formKey} className="login-form">
         <p className="login-form__hint" style={TextStyles.textStyle16}>
           {tr('enter_phone_and_password')}
         </p>
@@ -63,8 +59,7 @@ export function LoginForm() {
           deny={/\s/g}
         />
         <LoginButton onPressed={signIn} />
-        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-      </form>
-    </FormKeyContext.Provider>
+      </Form>
+    </div>
   );
 }
