@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -46,6 +46,8 @@ export async function signAccessToken(
   return new SignJWT({})
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(userId)
+    // Two tokens issued to one user in the same second must still differ, or a renewal looks like a no-op.
+    .setJti(randomUUID())
     .setIssuer(ISSUER)
     .setIssuedAt(iat)
     .setExpirationTime(iat + lifetimeSeconds)
