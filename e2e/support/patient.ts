@@ -77,3 +77,16 @@ export async function pressBack(page: Page): Promise<void> {
   });
   await page.waitForTimeout(300);
 }
+
+/** Types a date `daysAhead` from today into the appointment list's date field, as a patient would. */
+export async function chooseAppointmentsDate(page: Page, daysAhead: number): Promise<string> {
+  const date = new Date(Date.now() + daysAhead * 86_400_000);
+  const text = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+  const field = page.getByRole('textbox').first();
+  await field.click();
+  await field.press('Control+A');
+  await field.press('Backspace');
+  await page.keyboard.type(text.replace(/-/g, ''), { delay: 20 });
+  await expect.poll(() => field.inputValue()).toBe(text);
+  return text;
+}

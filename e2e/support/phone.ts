@@ -40,6 +40,9 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     isMobile: true,
     hasTouch: true,
     locale: 'ar',
+    // The size transitions take up to 2 s each; a patient's setting that asks for less motion skips them,
+    // so journeys and pictures see each screen as it settles.
+    reducedMotion: 'reduce',
     baseURL: baseUrl,
   });
   const page = await context.newPage();
