@@ -35,7 +35,9 @@ function keyPath(path: string, key: string): string {
 function jsonType(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
-  if (value instanceof JsonReal) return `the real number ${value.text ?? value.toString()}`;
+  // Types only, never the value itself: these messages reach the debug log, and a value may be a
+  // patient's weight or blood group.
+  if (value instanceof JsonReal) return 'a number with a fraction';
   if (typeof value === 'string') return 'a string';
   if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a number with a fraction';
   if (typeof value === 'boolean') return 'a boolean';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../../../core/utils/logger';
 import { PatientInfoModel } from '../../data/models/patient/patient_info_model';
 import { unreadableAnswerMessage } from './handler_pattern';
 import {
@@ -57,6 +58,24 @@ describe('the patient record', () => {
     await h.bloc.add(new GetPatentInfo(h.ctx));
     expect(h.bloc.patientInfo).toBe(held);
     expect(kinds(h.states).at(-1)).toBe('GetPatientDetailsErrorState');
+  });
+
+  it.each([
+    ['a weight written with a fraction', '{"firstName":"سارة","weight":70.5}', '70.5'],
+    ['a blood group of the wrong type', '{"firstName":"سارة","bloodType":"AB-"}', 'AB-'],
+  ])('keeps the values of a record it cannot read out of the debug log: %s', async (_, raw, value) => {
+    const log: string[] = [];
+    const drop = logger.addSink((line) => log.push(line));
+    try {
+      h.http.replyRaw(200, raw);
+      await h.bloc.add(new GetPatentInfo(h.ctx));
+    } finally {
+      drop();
+    }
+    expect(kinds(h.states).at(-1)).toBe('GetPatientDetailsErrorState');
+    expect(log.some((line) => line.startsWith('GetPatentInfo failed:'))).toBe(true);
+    expect(log.join('\n')).not.toContain(value);
+    expect(log.join('\n')).not.toContain('سارة');
   });
 
   it('sends every one of the 28 keys, null where the record is empty, and keeps the record held', async () => {
