@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../../../core/utils/logger';
 import { AppointmentModel } from '../../data/models/appointment_model';
 import { appointmentsFailedMessage } from './appointment_handlers';
 import { localDateTimeText } from './date_text';
@@ -175,6 +176,29 @@ describe('one appointment', () => {
       'GetAllAppointmentLoadingState',
       'GetAllAppointmentSuccessState',
     ]);
+  });
+
+  it('logs the answer to a change without the patient record it may carry', async () => {
+    const log: string[] = [];
+    const drop = logger.addSink((line) => log.push(line));
+    h.bloc.bookingDate = '2030-05-09';
+    h.bloc.availableTimes = ['10:00:00'];
+    h.bloc.selectedTimeIndex = 0;
+    const answer = {
+      id: 'a1',
+      placeName: 'عيادة القلب',
+      patient: { firstName: 'سارة', bloodType: 5, weight: 61, note: 'سكري' },
+    };
+    h.http.reply(200, answer).reply(200, page([], 0));
+    try {
+      await h.bloc.add(new UpdateAppointmentInfo(h.ctx, new AppointmentModel({ placeId: 'p1' }), 'a1'));
+      await h.bloc.settle();
+    } finally {
+      drop();
+    }
+    const line = log.find((entry) => entry.startsWith('UpdateAppointmentInfo answered'));
+    expect(line).toContain('عيادة القلب');
+    expect(log.join('\n')).not.toMatch(/سارة|سكري|"weight"|"bloodType"/);
   });
 
   it('a refused change without "message" takes the failure path', async () => {

@@ -5,7 +5,7 @@ import { logger } from '../../../../core/utils/logger';
 import { AppointmentModel } from '../../data/models/appointment_model';
 import { ErrorModel } from '../../data/models/error_model';
 import { selectedTime } from './booking_handlers';
-import { queryValue, readBody, readPage, runRequest } from './handler_pattern';
+import { bodyForLog, queryValue, readBody, readPage, runRequest } from './handler_pattern';
 import type { HomeBloc } from './home_bloc';
 import { GetAllAppointment } from './home_event';
 import type {
@@ -164,11 +164,11 @@ export function onUpdateAppointmentInfo(bloc: HomeBloc, event: UpdateAppointment
     accept: 'anySuccess',
     loading: new UpdateAppointmentLoadingState(),
     onSuccess: (response) => {
-      logger.log('UpdateAppointmentInfo answered', response.body);
+      logger.log('UpdateAppointmentInfo answered', bodyForLog(response.body));
       return new UpdateAppointmentSuccessState();
     },
     onRefused: (response) => {
-      logger.log('UpdateAppointmentInfo answered', response.body);
+      logger.log('UpdateAppointmentInfo answered', bodyForLog(response.body));
       return new UpdateAppointmentErrorState(requiredErrorMessage(readBody(response)));
     },
     onFailure: (message) => new UpdateAppointmentErrorState(message),

@@ -142,6 +142,24 @@ export function queryValue(value: string): string {
   return value.replace(/[&#+]/g, (c) => encodeURIComponent(c));
 }
 
+/**
+ * An answer's body as the debug log may show it. An appointment can carry its patient's whole record
+ * (blood group, weight, smoking), which must never be logged, so a "patient" member is masked and
+ * everything else is written as it came.
+ */
+export function bodyForLog(text: string): string {
+  let json: unknown;
+  try {
+    json = parseJson(text);
+  } catch {
+    return text;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json) || json instanceof JsonReal) return text;
+  const object = json as JsonObject;
+  if (!Object.hasOwn(object, 'patient') || object['patient'] === null) return text;
+  return toJsonText({ ...object, patient: '[hidden]' });
+}
+
 /** An element of a JSON answer as text: a string unchanged, anything else as its JSON text. */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
