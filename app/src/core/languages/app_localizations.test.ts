@@ -58,7 +58,7 @@ describe('AppLocalizations', () => {
   it('loads the bundled file of the locale and answers "" for a missing key', async () => {
     const localizations = await AppLocalizations.delegate.load({ languageCode: 'ar', countryCode: 'SA' });
     expect(localizations.translate('yes')).toBe('نعم');
-    expect(localizations.translate('Booked')).toBe('محجوز');
+    expect(localizations.translate('Booked')).toBe('مؤكد');
     expect(localizations.translate('booked')).toBe('');
     expect(localizations.translate('no_such_key')).toBe('');
     expect(tr('app_name')).toBe('تافريلو');
