@@ -13,8 +13,8 @@ import { logger } from '../utils/logger';
 import { CustomCircularProgressIndicator } from '../widgets/custom_circular_progress_indicator';
 import { BackRegistry, guardBrowserBack, listenIonBackButton, PageBackScope } from './back_action';
 import type { AppNavigator, PageName, PageRef, TransitionName } from './navigator';
-import { pageTable } from './page_table';
-import type { ScreenComponent } from './page_table';
+import { pageTable, preloadScreen, screenOf } from './page_table';
+import type { PageTable } from './page_table';
 import { prefersReducedMotion, sizeTransitionBuilder } from './transitions';
 
 interface StackEntry {
@@ -48,6 +48,7 @@ export class IonicNavigator implements AppNavigator {
   constructor(
     private readonly renderPage: PageRenderer,
     private readonly onRootBack: () => Promise<void> = rootBackAction,
+    private readonly table: PageTable = pageTable,
   ) {
     this.ready = new Promise((resolve) => {
       this.resolveReady = resolve;
@@ -77,7 +78,7 @@ export class IonicNavigator implements AppNavigator {
       await this.guard(nav.push(this.component(entry), null, navOptions(transition, 'forward')), () => {
         this.entries.splice(this.entries.indexOf(entry), 1);
       });
-    });
+    }, page.name);
   }
 
   pushAndRemoveAll(page: PageRef, transition: TransitionName = 'none'): Promise<void> {
@@ -87,7 +88,7 @@ export class IonicNavigator implements AppNavigator {
       await this.guard(nav.setRoot(this.component(entry), null, navOptions(transition, 'forward')), () => {
         this.entries.splice(0, this.entries.length, ...before);
       });
-    });
+    }, page.name);
   }
 
   replace(page: PageRef, transition: TransitionName = 'none'): Promise<void> {
@@ -103,7 +104,7 @@ export class IonicNavigator implements AppNavigator {
       // The new page comes in over the old one, which then leaves the stack without being seen again.
       await nav.push(this.component(entry), null, navOptions(transition, 'forward'));
       await nav.removeIndex(replaced, 1, { animated: false });
-    });
+    }, page.name);
   }
 
   pop(count = 1): Promise<void> {
@@ -164,9 +165,16 @@ export class IonicNavigator implements AppNavigator {
     }
   }
 
-  /** One change at a time, in the order asked, so the mirror and Ionic's stack never disagree. */
-  private run(operation: (nav: HTMLIonNavElement) => Promise<void>): Promise<void> {
-    const next = this.queue.then(async () => operation(await this.ready));
+  /**
+   * One change at a time, in the order asked, so the mirror and Ionic's stack never disagree. The page
+   * coming in is fetched first; a failed fetch is left to the page's own error view.
+   */
+  private run(operation: (nav: HTMLIonNavElement) => Promise<void>, incoming?: PageName): Promise<void> {
+    const fetched = incoming ? preloadScreen(this.table[incoming]) : undefined;
+    const next = this.queue.then(async () => {
+      await fetched;
+      return operation(await this.ready);
+    });
     this.queue = next.catch((error: unknown) => logger.log('Navigator: a change failed', error));
     return next;
   }
@@ -201,16 +209,8 @@ function ScreenLoading() {
 }
 
 /** One page of the stack: its back scope, the error view in place of a page that fails, the screen. */
-export function PageHost({
-  page,
-  back,
-  table = pageTable,
-}: {
-  page: PageRef;
-  back: BackRegistry;
-  table?: Record<PageName, ScreenComponent>;
-}) {
-  const Screen = table[page.name];
+export function PageHost({ page, back, table = pageTable }: { page: PageRef; back: BackRegistry; table?: PageTable }) {
+  const Screen = screenOf(table[page.name]);
   return (
     <PageBackScope.Provider value={back}>
       <CustomErrorBoundary>
@@ -226,9 +226,16 @@ export function PageHost({
  * The app's page stack, showing `start` first. Bridges the system back action to the top page. Views
  * below it reach the navigator through `useAppNavigator`.
  */
-export function AppNavigatorView({ start }: { start: PageRef }) {
+export function AppNavigatorView({
+  start,
+  table = pageTable,
+}: {
+  start: PageRef;
+  /** Another page table (the kit gallery shows its own pages). */
+  table?: PageTable;
+}) {
   const [navigator] = useState(
-    () => new IonicNavigator((entry) => <PageHost page={entry.page} back={entry.back} />),
+    () => new IonicNavigator((entry) => <PageHost page={entry.page} back={entry.back} table={table} />, undefined, table),
   );
   const started = useRef(false);
   const navRef = useRef<HTMLIonNavElement | null>(null);
@@ -237,7 +244,9 @@ export function AppNavigatorView({ start }: { start: PageRef }) {
     processNavigator = navigator;
     const element = navRef.current;
     if (element) {
-      void element.componentOnReady().then(() => navigator.attach(element));
+      // The custom-elements build upgrades the element at once and has no componentOnReady.
+      const ready = (element as Partial<Pick<HTMLIonNavElement, 'componentOnReady'>>).componentOnReady?.() ?? customElements.whenDefined('ion-nav');
+      void ready.then(() => navigator.attach(element));
     }
     if (!started.current) {
       started.current = true;

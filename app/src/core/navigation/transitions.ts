@@ -51,7 +51,7 @@ export function sizeTransitionBuilder(name: Exclude<TransitionName, 'none'>) {
   return (_baseEl: unknown, opts: NavTransitionOptions): Animation => {
     const root = createAnimation();
     if (opts.direction === 'back') {
-      // The leaving page sits above the one returning; closing its clip uncovers what lies beneath.
+      // Keyframe properties are camelCase for the Web Animations API. The leaving page sits above the one returning; closing its clip uncovers what lies beneath.
       root.addAnimation(
         createAnimation()
           .addElement(opts.enteringEl)
@@ -64,7 +64,7 @@ export function sizeTransitionBuilder(name: Exclude<TransitionName, 'none'>) {
             .duration(spec.closingMs)
             .easing(legacyEasing)
             .fill('both')
-            .fromTo('clip-path', spec.collapsed, shown)
+            .fromTo('clipPath', spec.collapsed, shown)
             .direction('reverse'),
         );
       }
@@ -78,7 +78,7 @@ export function sizeTransitionBuilder(name: Exclude<TransitionName, 'none'>) {
           .duration(spec.openingMs)
           .easing(fastLinearToSlowEaseIn)
           .fill('both')
-          .fromTo('clip-path', spec.collapsed, shown)
+          .fromTo('clipPath', spec.collapsed, shown)
           .afterClearStyles(['clip-path']),
       )
       .duration(spec.openingMs);

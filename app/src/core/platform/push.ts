@@ -19,6 +19,8 @@ export interface PushMessaging {
   getToken(): Promise<string | undefined>;
   /** Foreground messages; answers the end of the subscription. */
   onMessage(listener: PushMessageListener): () => void;
+  /** Permission, topic, notification channel and foreground display; may fail, and start-up goes on. */
+  setUpNotifications(): Promise<void>;
 }
 
 export class NoPushMessaging implements PushMessaging {
@@ -32,6 +34,10 @@ export class NoPushMessaging implements PushMessaging {
 
   onMessage(_listener: PushMessageListener): () => void {
     return () => {};
+  }
+
+  setUpNotifications(): Promise<void> {
+    return Promise.resolve();
   }
 }
 

@@ -1,0 +1,76 @@
+/**
+ * The entry point: brings the platform up in a fixed order, chooses the first screen, fills the
+ * registry and shows the root.
+ */
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { setBlocObserver } from './core/bloc/bloc';
+import { customError, setErrorViewBuilder } from './core/error/custom_error';
+import { CacheHelper } from './core/network/local/cache_helper';
+import { MyBlocObserver } from './core/network/bloc_observer';
+import { lockPortrait, styleStatusBar } from './core/platform/device';
+import { pushMessaging } from './core/platform/push';
+import { init } from './core/services/injection_container';
+import { NetworkService } from './core/services/network_service';
+import { getDataFromLocalStorage } from './core/utils/local_storage_helper';
+import { logger } from './core/utils/logger';
+import { installFontScale } from './core/utils/styles';
+import { MyApp, selectStartScreen } from './my_app';
+import './theme/global.css';
+
+export { MyApp } from './my_app';
+
+async function main(): Promise<void> {
+  // 1. The interface toolkit: Material look everywhere, and the back button bridged on the web too.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+  installFontScale();
+  // 2. The push-messaging platform.
+  await pushMessaging().init();
+  // 3. The settings store.
+  await CacheHelper.init();
+  // 4. Push messages and local notifications; their failures must not stop the start.
+  try {
+    await pushMessaging().setUpNotifications();
+  } catch (error) {
+    logger.log('Notification set-up failed:', error);
+  }
+  // 5. The connectivity watch, not awaited.
+  NetworkService.shared.init();
+  // 6. and 7. Portrait and the status bar, not awaited.
+  void lockPortrait();
+  styleStatusBar().catch((error: unknown) => logger.log('Status bar not styled:', error));
+  // 8. The view shown in place of one that fails to build.
+  setErrorViewBuilder(customError);
+  // 9. The observer of every state machine.
+  setBlocObserver(new MyBlocObserver());
+  // 10. and 11. The sign-in flag, and from it the first screen.
+  getDataFromLocalStorage();
+  selectStartScreen();
+  // 12. The registry.
+  await init();
+  // 13. The root.
+  createRoot(rootElement()).render(<MyApp />);
+}
+
+function rootElement(): HTMLElement {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('index.html has no #root');
+  return element;
+}
+
+async function start(): Promise<void> {
+  if (import.meta.env.DEV || import.meta.env.VITE_KIT_GALLERY === '1') {
+    if (new URLSearchParams(location.search).has('gallery')) {
+      const { showKitGallery } = await import('./core/widgets/gallery/kit_gallery');
+      showKitGallery(rootElement());
+      return;
+    }
+  }
+  await main();
+}
+
+start().catch((error: unknown) => {
+  // The settings store or the platform could not be opened: say so instead of a blank page.
+  logger.log('Start-up failed:', error);
+  createRoot(rootElement()).render(customError(error));
+});
