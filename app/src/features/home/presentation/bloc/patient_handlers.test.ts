@@ -130,6 +130,23 @@ describe('the account', () => {
   });
 });
 
+describe('the push token in the debug log', () => {
+  it('is masked in the logged address of its registration', async () => {
+    const pushToken = 'dQw4w9WgXcQ:APA91bH-x_y8z';
+    h = await makeHarness({ ...signedIn, fcmToken: pushToken });
+    const log: string[] = [];
+    const drop = logger.addSink((line) => log.push(line));
+    try {
+      h.http.reply(200);
+      await h.bloc.add(new TokenToUserEvent(h.ctx));
+    } finally {
+      drop();
+    }
+    expect(log.some((line) => line.includes('api/app/firebase/token-to-user?token='))).toBe(true);
+    expect(log.join('\n')).not.toContain('APA91b');
+  });
+});
+
 describe('CheckVersionEvent', () => {
   it.each([
     [102, true],
