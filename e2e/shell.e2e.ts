@@ -34,29 +34,30 @@ describe('the home shell', () => {
     await expect(page.getByText(texts.confirmExit).count()).resolves.toBe(0);
 
     await pressBack(page);
-    const dialog = page.getByRole('dialog').filter({ hasText: texts.confirmExit });
-    await visible(dialog);
-    await dialog.getByRole('button', { name: texts.no }).click();
-    await eventually(async () => expect(await dialog.count()).toBe(0));
+    // Ionic keeps the dialog's own box in its shadow tree, so the dialog is found by its text.
+    const question = page.getByText(texts.confirmExit);
+    await visible(question);
+    await page.getByRole('button', { name: texts.no, exact: true }).click();
+    await eventually(async () => expect(await question.isVisible()).toBe(false));
     await visible(page.getByText(texts.myAppointments));
 
-    // The back action still works after the dialog was declined.
+    // The back action still works after the dialog was declined, and Back itself closes the dialog.
     await pressBack(page);
-    await visible(page.getByRole('dialog').filter({ hasText: texts.confirmExit }));
+    await visible(question);
+    await pressBack(page);
+    await eventually(async () => expect(await question.isVisible()).toBe(false));
   });
 
   it('checks the version from the drawer', async () => {
     await signIn(page);
     await openDrawer(page);
     await page.getByText(texts.checkUpdates).click();
-    const dialog = page.getByRole('dialog').filter({ hasText: 'اغلاق' });
-    await visible(dialog);
-    await eventually(async () => {
-      const text = await dialog.innerText();
-      expect(text.includes(texts.latestVersion) || text.includes('يوجد تحديث جديد')).toBe(true);
-    });
-    await dialog.getByRole('button', { name: 'اغلاق' }).click();
-    await eventually(async () => expect(await dialog.count()).toBe(0));
+    const close = page.getByRole('button', { name: 'اغلاق' });
+    await visible(close);
+    const answer = page.getByText(texts.latestVersion).or(page.getByText('يوجد تحديث جديد'));
+    await visible(answer);
+    await close.click();
+    await eventually(async () => expect(await close.isVisible()).toBe(false));
   });
 
   it('signs out from the drawer to the login screen, and Back does not return to the shell', async () => {

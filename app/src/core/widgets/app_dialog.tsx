@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { TextStyles } from '../utils/styles';
 import './app_dialog.css';
 
@@ -17,14 +17,34 @@ export interface AppDialogProps {
   readonly children?: ReactNode;
 }
 
+/** Above the screens (10) and Ionic's own overlays (100), below the alerts shown over a dialog (150). */
+const BACK_PRIORITY = 110;
+
 /**
  * The application's modal dialog: a white rounded card over a dimmed page, with a title, a scrolling
  * content and a row of actions. Screens give it their texts and buttons; the look lives here.
  */
 export function AppDialog({ isOpen, onClose, title, dismissible = false, actions, centreActions, children }: AppDialogProps) {
   const titleId = `app-dialog-${useId().replace(/:/g, '')}`;
+  const modal = useRef<HTMLIonModalElement>(null);
+
+  // Ionic lets Back close only the dialogs a tap outside closes; Back closes these too, as on Android,
+  // before the screen beneath hears it.
+  useEffect(() => {
+    if (!isOpen || dismissible) return;
+    const onBack = (event: Event): void => {
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+        BACK_PRIORITY,
+        () => void modal.current?.dismiss(),
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [isOpen, dismissible]);
+
   return (
     <IonModal
+      ref={modal}
       isOpen={isOpen}
       backdropDismiss={dismissible}
       onDidDismiss={onClose}

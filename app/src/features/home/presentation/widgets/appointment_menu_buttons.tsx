@@ -52,7 +52,7 @@ export function AppointmentMenuButtons() {
   return (
     <>
       <IonButton id={trigger} fill="clear" size="small" color="primary">
-        <span style={TextStyles.textStyle14}>فلترة </span>
+        <span style={TextStyles.textStyle16}>فلترة </span>
         <IonIcon slot="end" icon={funnelOutline} aria-hidden="true" />
       </IonButton>
       <IonPopover ref={popover} trigger={trigger} className="appointment-menu" side="bottom" alignment="start">
