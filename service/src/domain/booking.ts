@@ -34,11 +34,9 @@ export interface PlaceTerms {
 }
 
 export async function placeTerms(db: Kysely<Database>, placeId: string): Promise<PlaceTerms | undefined> {
-  return db
-    .selectFrom('places')
-    .select(['id', 'doctor_id', 'visit_duration', 'appointment_limit'])
-    .where('id', '=', placeId)
-    .executeTakeFirst();
+  const { rows } = await sql<PlaceTerms>`
+    select id, doctor_id, visit_duration, appointment_limit from places where id = ${placeId}`.execute(db);
+  return rows[0];
 }
 
 /**
@@ -53,22 +51,17 @@ export async function daySchedule(
   now: LocalMoment,
   ignoreAppointmentId?: string,
 ): Promise<DaySchedule> {
-  const [periods, held] = await Promise.all([
-    db
-      .selectFrom('times')
-      .select(['start_time as start', 'end_time as end'])
-      .where('place_id', '=', place.id)
-      .where('day', '=', weekdayOf(day))
-      .execute(),
-    db
-      .selectFrom('appointments')
-      .select(['id', 'start_time'])
-      .where('place_id', '=', place.id)
-      .where('date_day', '=', day)
-      // A literal, not a parameter, so SQLite can answer from the partial index of active slots.
-      .where(sql<boolean>`appointment_status <> 3`)
-      .execute(),
-  ]);
+  // One statement for both: the weekday's periods ('p': start, end) and the day's held slots
+  // ('t': start, appointment id). The status test is a literal, not a parameter, so SQLite can
+  // answer it from a covering index.
+  const { rows } = await sql<{ kind: 'p' | 't'; a: string; b: string }>`
+    select 'p' as kind, start_time as a, end_time as b from times
+      where place_id = ${place.id} and day = ${weekdayOf(day)}
+    union all
+    select 't', start_time, id from appointments
+      where place_id = ${place.id} and date_day = ${day} and appointment_status <> 3`.execute(db);
+  const periods = rows.filter((r) => r.kind === 'p').map((r) => ({ start: r.a, end: r.b }));
+  const held = rows.filter((r) => r.kind === 't').map((r) => ({ id: r.b, start_time: r.a }));
   const active = held.filter((a) => a.id !== ignoreAppointmentId);
   return {
     day,

@@ -23,12 +23,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['patient_id', 'appointment_status', 'date_day', 'start_time', 'id'])
     .where(sql.ref('deletion_time'), 'is', null)
     .execute();
-  // Every appointment of one clinic and day, canceled ones included (the active ones alone are
-  // served by the partial unique index appointments_active_slot).
+  // Covering for the free times and the booking check: the held start times of one clinic and day.
   await db.schema
     .createIndex('appointments_place_day')
     .on('appointments')
-    .columns(['place_id', 'date_day', 'appointment_status'])
+    .columns(['place_id', 'date_day', 'appointment_status', 'start_time', 'id'])
     .execute();
 
   await db.schema

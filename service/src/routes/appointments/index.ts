@@ -160,31 +160,26 @@ export function appointmentRoutes(app: FastifyInstance): Promise<void> {
       const from = rawDate === '' ? localMoment(app.now(), app.config.timeZone).date : parseDateDay(rawDate);
       if (from === null) fieldErrors(request, [{ member: 'date', key: 'invalidDate' }]);
       const status = request.query.appointmentStatus;
-      // Count and page over the narrow partial index; only one page of rows is read in full.
-      const matching = db
-        .selectFrom('appointments')
-        .where('patient_id', '=', request.auth.patientId)
-        .where(sql<boolean>`deletion_time is null`)
-        .$if(status !== undefined, (q) => q.where('appointment_status', '=', status as number))
-        .where('date_day', '>=', from as string);
-      const [count, page] = await Promise.all([
-        matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        matching
-          .select('id')
-          .orderBy('date_day')
-          .orderBy('start_time')
-          .orderBy('id')
-          .limit(take)
-          .offset(skip)
-          .execute(),
-      ]);
+      // Count and page in one pass over the narrow partial index; only one page of rows is read
+      // in full. The literal `deletion_time is null` lets SQLite pick that partial index.
+      const patientId = request.auth.patientId;
+      const byStatus = status === undefined ? sql`` : sql`and appointment_status = ${status}`;
+      const matching = sql`from appointments where patient_id = ${patientId} and deletion_time is null
+        ${byStatus} and date_day >= ${from as string}`;
+      const { rows: page } = await sql<{ id: string; total: number }>`
+        select id, count(*) over () as total ${matching}
+        order by date_day, start_time, id limit ${take} offset ${skip}`.execute(db);
+      const total =
+        page[0] !== undefined
+          ? Number(page[0].total)
+          : Number((await sql<{ n: number }>`select count(*) as n ${matching}`.execute(db)).rows[0]?.n ?? 0);
       return {
         items: await appointmentRecords(
           db,
           request.auth.patientId,
           page.map((p) => p.id),
         ),
-        totalCount: Number(count.n),
+        totalCount: total,
       };
     },
   );

@@ -1,4 +1,5 @@
 /** AppointmentModel as the application reads it. */
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { DomainDatabase as Database } from '../../domain/database.js';
 import { nullable } from '../domain_http.js';
@@ -43,6 +44,25 @@ export interface AppointmentRecord {
   visitType: number;
 }
 
+interface AppointmentRow {
+  id: string;
+  creation_time: string | null;
+  creator_id: string | null;
+  last_modification_time: string | null;
+  last_modifier_id: string | null;
+  patient_id: string;
+  doctor_id: string;
+  date_day: string;
+  day: number;
+  start_time: string;
+  end_time: string;
+  add_to_queue: number;
+  place_id: string;
+  place_name: string | null;
+  appointment_status: number;
+  visit_type: number;
+}
+
 /**
  * The caller's appointments of `ids`, in the order of `ids`. Scoped by patient here too, so a
  * mistake upstream can never leak another patient's appointment.
@@ -53,35 +73,19 @@ export async function appointmentRecords(
   ids: readonly string[],
 ): Promise<AppointmentRecord[]> {
   if (ids.length === 0) return [];
-  const rows = await db
-    .selectFrom('appointments as a')
-    .leftJoin('places as p', 'p.id', 'a.place_id')
-    .select([
-      'a.id',
-      'a.creation_time',
-      'a.creator_id',
-      'a.last_modification_time',
-      'a.last_modifier_id',
-      'a.patient_id',
-      'a.doctor_id',
-      'a.date_day',
-      'a.day',
-      'a.start_time',
-      'a.end_time',
-      'a.add_to_queue',
-      'a.place_id',
-      'p.name as place_name',
-      'a.appointment_status',
-      'a.visit_type',
-    ])
-    .where('a.id', 'in', ids)
-    .where('a.patient_id', '=', patientId)
-    .execute();
+  // Looked up by id alone (the primary key is the cheapest way to 30 rows); the patient is checked
+  // on every row below.
+  const { rows } = await sql<AppointmentRow>`
+    select a.id, a.creation_time, a.creator_id, a.last_modification_time, a.last_modifier_id,
+      a.patient_id, a.doctor_id, a.date_day, a.day, a.start_time, a.end_time, a.add_to_queue,
+      a.place_id, p.name as place_name, a.appointment_status, a.visit_type
+    from appointments a left join places p on p.id = a.place_id
+    where a.id in (${sql.join(ids)}) and a.deletion_time is null`.execute(db);
   const byId = new Map(rows.map((r) => [r.id, r]));
   const records: AppointmentRecord[] = [];
   for (const id of ids) {
     const r = byId.get(id);
-    if (r === undefined) continue;
+    if (r === undefined || r.patient_id !== patientId) continue;
     records.push({
       id: r.id,
       creationTime: r.creation_time,

@@ -1,4 +1,5 @@
 /** PlaceModel and PlaceDetailsModel as the application reads them, built from a handful of ids. */
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { nullable } from '../domain_http.js';
@@ -144,16 +145,14 @@ function group<T extends { placeId: string }>(rows: T[]): Map<string, T[]> {
   return byPlace;
 }
 
+// The list queries below are plain SQL templates: on the hot paths the query builder's own work
+// costs more than SQLite's, and these statements are the same text for SQLite and PostgreSQL.
+
 async function timesOf(db: Kysely<Database>, ids: readonly string[]): Promise<Map<string, TimesRecord[]>> {
-  const rows = await db
-    .selectFrom('times')
-    .select(['id', 'place_id as placeId', 'day', 'start_time as starTime', 'end_time as endTime'])
-    .where('place_id', 'in', ids)
-    .orderBy('place_id')
-    .orderBy('day')
-    .orderBy('start_time')
-    .orderBy('id')
-    .execute();
+  const { rows } = await sql<TimesRecord>`
+    select id, place_id as "placeId", day, start_time as "starTime", end_time as "endTime"
+    from times where place_id in (${sql.join(ids)})
+    order by place_id, day, start_time, id`.execute(db);
   return group(rows);
 }
 
@@ -161,50 +160,46 @@ async function specializationsOf(
   db: Kysely<Database>,
   ids: readonly string[],
 ): Promise<Map<string, (PlaceSpecializationRecord & { placeId: string })[]>> {
-  const rows = await db
-    .selectFrom('place_specializations')
-    .innerJoin('specializations', 'specializations.id', 'place_specializations.specialization_id')
-    .select([
-      'place_specializations.id',
-      'place_specializations.place_id as placeId',
-      'specializations.name as specializationName',
-    ])
-    .where('place_specializations.place_id', 'in', ids)
-    .orderBy('specializations.name')
-    .orderBy('place_specializations.id')
-    .execute();
+  const { rows } = await sql<PlaceSpecializationRecord & { placeId: string }>`
+    select ps.id, ps.place_id as "placeId", s.name as "specializationName"
+    from place_specializations ps join specializations s on s.id = ps.specialization_id
+    where ps.place_id in (${sql.join(ids)})
+    order by s.name, ps.id`.execute(db);
   return group(rows);
+}
+
+interface PlaceRow {
+  id: string;
+  name: string;
+  can_see: number;
+  visit_price: number | null;
+  visit_duration: number;
+  doctor_id: string;
+  doctor_email: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  description: string | null;
+  tenant_name: string | null;
+  city_name: string | null;
+  clinic_number: string | null;
+  address_details: string | null;
+  whats_app_number: string | null;
+  phone_number: string | null;
 }
 
 /** The places of `ids` in the order of `ids`; ids that do not exist are left out. */
 export async function placeRecords(db: Kysely<Database>, ids: readonly string[]): Promise<PlaceRecord[]> {
   if (ids.length === 0) return [];
-  const [rows, times, specializations] = await Promise.all([
-    db
-      .selectFrom('places')
-      .innerJoin('doctors', 'doctors.id', 'places.doctor_id')
-      .leftJoin('tenants', 'tenants.id', 'places.tenant_id')
-      .leftJoin('cities', 'cities.id', 'places.city_id')
-      .select([
-        'places.id',
-        'places.name',
-        'places.can_see',
-        'places.visit_price',
-        'places.visit_duration',
-        'places.doctor_id',
-        'doctors.email as doctor_email',
-        'doctors.first_name',
-        'doctors.last_name',
-        'places.description',
-        'tenants.name as tenant_name',
-        'cities.name as city_name',
-        'places.clinic_number',
-        'places.address_details',
-        'places.whats_app_number',
-        'places.phone_number',
-      ])
-      .where('places.id', 'in', ids)
-      .execute(),
+  const [{ rows }, times, specializations] = await Promise.all([
+    sql<PlaceRow>`
+      select p.id, p.name, p.can_see, p.visit_price, p.visit_duration, p.doctor_id,
+        d.email as doctor_email, d.first_name, d.last_name, p.description, t.name as tenant_name,
+        c.name as city_name, p.clinic_number, p.address_details, p.whats_app_number, p.phone_number
+      from places p
+        join doctors d on d.id = p.doctor_id
+        left join tenants t on t.id = p.tenant_id
+        left join cities c on c.id = p.city_id
+      where p.id in (${sql.join(ids)})`.execute(db),
     timesOf(db, ids),
     specializationsOf(db, ids),
   ]);
