@@ -65,9 +65,9 @@ describe('screens', () => {
     await page.getByRole('button', { name: texts.filter }).click();
     await visible(page.getByText('كل المواعيد'));
     await shoot(page, 'home-02-status-menu');
-    await page.getByText('المواعيد المكتملة', { exact: true }).click();
+    await page.getByText('المواعيد في الانتظار', { exact: true }).click();
     await page.waitForTimeout(800);
-    await shoot(page, 'home-03-filtered-complete');
+    await shoot(page, 'home-03-filtered-awaiting');
 
     await chooseAppointmentsDate(page, 120);
     await visible(page.getByText(texts.noAppointments));

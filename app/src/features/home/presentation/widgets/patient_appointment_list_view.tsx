@@ -1,4 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { calendarClearOutline } from 'ionicons/icons';
 import type { RefresherCustomEvent, ScrollCustomEvent } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useBloc, useBlocBuilder } from '../../../../core/bloc/react';
@@ -78,9 +79,10 @@ export function PatientAppointmentListView() {
     );
   } else if (state instanceof GetAllAppointmentSuccessState) {
     body = (
-      <p className="appointment-list__empty" style={TextStyles.textStyle16}>
-        لا تملك مواعيد حالية
-      </p>
+      <div className="appointment-list__empty">
+        <IonIcon aria-hidden="true" icon={calendarClearOutline} />
+        <p style={TextStyles.textStyle16}>لا تملك مواعيد حالية</p>
+      </div>
     );
   } else if (state instanceof GetAllAppointmentErrorState) {
     body = (
