@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { guardBrowserBack } from './back_action';
+import { IonicNavigator } from './ionic_navigator';
+import type { PageTable } from './page_table';
+
+/** An ion-nav stand-in that records the calls and completes every transition. */
+function fakeNav() {
+  const calls: { verb: string; args: unknown[] }[] = [];
+  const record =
+    (verb: string) =>
+    (...args: unknown[]) => {
+      calls.push({ verb, args });
+      return Promise.resolve(true);
+    };
+  const nav = {
+    push: record('push'),
+    setRoot: record('setRoot'),
+    pop: record('pop'),
+    popTo: record('popTo'),
+    removeIndex: record('removeIndex'),
+  };
+  return { nav: nav as unknown as HTMLIonNavElement, calls };
+}
+
+const table = new Proxy({} as PageTable, {
+  get: () => () => Promise.resolve({ default: () => null }),
+});
+
+function navigator(onRootBack = vi.fn(() => Promise.resolve())) {
+  const { nav, calls } = fakeNav();
+  const subject = new IonicNavigator(() => null as never, onRootBack, table);
+  subject.attach(nav);
+  return { subject, calls, onRootBack };
+}
+
+describe('IonicNavigator', () => {
+  it('mirrors the stack through push, replace, pop and pushAndRemoveAll', async () => {
+    const { subject, calls } = navigator();
+    await subject.pushAndRemoveAll({ name: 'HomeLayout' });
+    await subject.push({ name: 'ClinicsPage' }, 'SizeTransitionFromRight');
+    await subject.push({ name: 'ClinicDetailsScreen' }, 'SizeTransitionFromCenter');
+    await subject.replace({ name: 'AddNewAppointment' });
+    expect(subject.stack()).toEqual(['HomeLayout', 'ClinicsPage', 'AddNewAppointment']);
+    // The replaced page leaves from under the new one, unseen.
+    expect(calls.at(-1)).toEqual({ verb: 'removeIndex', args: [2, 1, { animated: false }] });
+
+    await subject.pop(2);
+    expect(subject.stack()).toEqual(['HomeLayout']);
+    expect(calls.at(-1)?.verb).toBe('popTo');
+    expect(calls.at(-1)?.args[0]).toBe(0);
+
+    await subject.push({ name: 'ClinicsPage' });
+    await subject.pushAndRemoveAll({ name: 'LoginPage' }, 'SizeTransitionFromLeft');
+    expect(subject.stack()).toEqual(['LoginPage']);
+    expect(subject.depth()).toBe(1);
+  });
+
+  it.each([0, 1, 5])('never pops the first page (pop(%d) at depth 1)', async (count) => {
+    const { subject, calls } = navigator();
+    await subject.pushAndRemoveAll({ name: 'LoginPage' });
+    await subject.pop(count);
+    expect(subject.depth()).toBe(1);
+    expect(calls.filter((call) => call.verb.startsWith('pop'))).toEqual([]);
+  });
+
+  it('closes a page with the way back of the transition it came in with', async () => {
+    const { subject, calls } = navigator();
+    await subject.pushAndRemoveAll({ name: 'HomeLayout' });
+    await subject.push({ name: 'ClinicsPage' }, 'SizeTransitionToTop');
+    await subject.pop();
+    const options = calls.at(-1)?.args[0] as { animated: boolean; direction: string; animationBuilder?: unknown };
+    expect(options.direction).toBe('back');
+    expect(options.animated).toBe(true);
+    expect(typeof options.animationBuilder).toBe('function');
+  });
+
+  it('gives Back to the top page’s handler, else closes the page, else to the first page’s action', async () => {
+    const { subject, onRootBack } = navigator();
+    await subject.pushAndRemoveAll({ name: 'HomeLayout' });
+    await subject.push({ name: 'ClinicsPage' });
+    await subject.handleBack();
+    expect(subject.stack()).toEqual(['HomeLayout']);
+
+    // The home shell asks before leaving: its handler runs instead of the app's root action.
+    const home = (subject as unknown as { entries: { back: { register(run: () => () => void): () => void } }[] })
+      .entries[0]!;
+    const ask = vi.fn();
+    const unregister = home.back.register(() => ask);
+    await subject.handleBack();
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(onRootBack).not.toHaveBeenCalled();
+
+    unregister();
+    await subject.handleBack();
+    expect(onRootBack).toHaveBeenCalledTimes(1);
+    expect(subject.depth()).toBe(1);
+  });
+
+  it('carries out changes one at a time, in the order asked', async () => {
+    const { subject } = navigator();
+    await subject.pushAndRemoveAll({ name: 'HomeLayout' });
+    await Promise.all([subject.push({ name: 'ClinicsPage' }), subject.push({ name: 'ClinicDetailsScreen' }), subject.pop()]);
+    expect(subject.stack()).toEqual(['HomeLayout', 'ClinicsPage']);
+  });
+});
+
+describe('guardBrowserBack', () => {
+  let stop: () => void = () => {};
+  afterEach(() => stop());
+
+  it('answers Back with the back button event and stays on the page', () => {
+    const before = history.length;
+    stop = guardBrowserBack();
+    expect(history.length).toBe(before + 1);
+    const heard = vi.fn();
+    document.addEventListener('backbutton', heard);
+    // What the browser does on Back: leave our entry, then tell the page.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect((history.state as Record<string, unknown>)['tavrelloBackGuard']).toBe(true);
+    // Forward onto our own entry is no Back.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { tavrelloBackGuard: true } }));
+    expect(heard).toHaveBeenCalledTimes(1);
+    document.removeEventListener('backbutton', heard);
+  });
+});
