@@ -1,0 +1,27 @@
+// The service as `node service/dist/server.js` runs it, plus one bare route to measure against.
+// The bare route lives only here, never among the product's routes.
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const dist = (p) => pathToFileURL(join(root, 'service', 'dist', p)).href;
+const { buildApp } = await import(dist('app.js'));
+const { loadConfig } = await import(dist('config.js'));
+const { openDatabase } = await import(dist('db/connection.js'));
+const { migrateToLatest } = await import(dist('db/migrate.js'));
+
+const config = loadConfig(process.env);
+const { db } = openDatabase(config.databaseUrl);
+await migrateToLatest(db);
+const app = await buildApp({ config, db, logger: false });
+app.get('/bench/bare', { schema: { hide: true } }, () => ({ ok: true }));
+const address = await app.listen({ host: '127.0.0.1', port: 0 });
+process.stdout.write(`LISTENING ${address}\n`);
+const stop = () => {
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.once('SIGTERM', stop);
+process.once('SIGINT', stop);
