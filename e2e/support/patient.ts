@@ -83,6 +83,8 @@ export async function chooseAppointmentsDate(page: Page, daysAhead: number): Pro
   const date = new Date(Date.now() + daysAhead * 86_400_000);
   const text = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
   const field = page.getByRole('textbox').first();
+  // A menu still closing hands the focus back to its button; type only once it has gone.
+  await page.getByText('كل المواعيد', { exact: true }).waitFor({ state: 'hidden' });
   await field.click();
   await field.press('Control+A');
   await field.press('Backspace');

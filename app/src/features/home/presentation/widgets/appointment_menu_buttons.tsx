@@ -43,10 +43,10 @@ export function AppointmentMenuButtons() {
   const popover = useRef<HTMLIonPopoverElement>(null);
   const trigger = `appointment-menu-${useId().replace(/:/g, '')}`;
 
-  const choose = async (item: MenuItem) => {
-    await popover.current?.dismiss();
-    if (!statusMenuAsks(bloc.appointmentStatusFilter, item.status)) return;
-    void bloc.add(new GetAllAppointment(ctx, item.status));
+  const choose = (item: MenuItem) => {
+    // The list starts loading at once; the menu closes while it does.
+    if (statusMenuAsks(bloc.appointmentStatusFilter, item.status)) void bloc.add(new GetAllAppointment(ctx, item.status));
+    void popover.current?.dismiss();
   };
 
   return (
@@ -63,7 +63,7 @@ export function AppointmentMenuButtons() {
                 ? bloc.appointmentStatusFilter == null
                 : item.status === bloc.appointmentStatusFilter;
             return (
-              <IonItem key={item.text} button detail={false} onClick={() => void choose(item)}>
+              <IonItem key={item.text} button detail={false} onClick={() => choose(item)}>
                 <IonIcon slot="start" icon={item.icon} color={active ? 'primary' : undefined} aria-hidden="true" />
                 <IonLabel style={TextStyles.textStyle14} color={active ? 'primary' : undefined}>
                   {item.text}
