@@ -48,7 +48,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['day', 'start_time', 'end_time', 'place_id'])
     .execute();
 
-  await db.schema.createIndex('places_name').on('places').columns(['name', 'id']).execute();
+  // The clinic search reads only these columns, in this order: a scan of this index needs no row.
+  await db.schema
+    .createIndex('places_search')
+    .on('places')
+    .columns([
+      'name',
+      'id',
+      'doctor_name_search',
+      'specialization_search',
+      'city_name_search',
+      'address_search',
+      'tenant_name_search',
+    ])
+    .execute();
   await db.schema
     .createIndex('places_doctor_name')
     .on('places')

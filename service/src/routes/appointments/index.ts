@@ -20,6 +20,7 @@ import { dt } from '../messages_domain.js';
 import type { PagingQuery } from '../domain_http.js';
 import {
   envelope,
+  fieldError,
   fieldErrors,
   guid,
   idParams,
@@ -158,14 +159,14 @@ export function appointmentRoutes(app: FastifyInstance): Promise<void> {
       const rawDate = request.query.date?.trim() ?? '';
       // Without a date the list starts today, as the application's home page asks for.
       const from = rawDate === '' ? localMoment(app.now(), app.config.timeZone).date : parseDateDay(rawDate);
-      if (from === null) fieldErrors(request, [{ member: 'date', key: 'invalidDate' }]);
+      if (from === null) fieldError(request, 'date', 'invalidDate');
       const status = request.query.appointmentStatus;
       // Count and page in one pass over the narrow partial index; only one page of rows is read
       // in full. The literal `deletion_time is null` lets SQLite pick that partial index.
       const patientId = request.auth.patientId;
       const byStatus = status === undefined ? sql`` : sql`and appointment_status = ${status}`;
       const matching = sql`from appointments where patient_id = ${patientId} and deletion_time is null
-        ${byStatus} and date_day >= ${from as string}`;
+        ${byStatus} and date_day >= ${from}`;
       const { rows: page } = await sql<{ id: string; total: number }>`
         select id, count(*) over () as total ${matching}
         order by date_day, start_time, id limit ${take} offset ${skip}`.execute(db);
