@@ -223,6 +223,7 @@ async function main() {
 
     const cases = [
       ['bare route', () => ({ path: '/bench/bare' })],
+      ['bare route, signed in', () => ({ path: '/bench/signed-in', headers: auth() })],
       [
         'free times of a day',
         () => ({

@@ -15,6 +15,8 @@ const { db } = openDatabase(config.databaseUrl);
 await migrateToLatest(db);
 const app = await buildApp({ config, db, logger: false });
 app.get('/bench/bare', { schema: { hide: true } }, () => ({ ok: true }));
+// The same with the sign-in check every product route makes: the floor of a signed-in request.
+app.get('/bench/signed-in', { schema: { hide: true }, onRequest: [app.authenticate] }, () => ({ ok: true }));
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 process.stdout.write(`LISTENING ${address}\n`);
 const stop = () => {
