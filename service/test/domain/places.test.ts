@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Call, Envelope } from '../domain_fixtures.js';
 import { addClinic, caller } from '../domain_fixtures.js';
+import { invalidatePlaceSearch } from '../../src/routes/places/search.js';
 import type { ClinicFixture } from '../helper.js';
 import { buildTestApp, createPatient } from '../helper.js';
 
@@ -247,5 +248,22 @@ describe("a doctor's clinics", () => {
     expect(unknown.json()).toEqual({ items: [], totalCount: 0 });
     const missing = await call('GET', '/api/app/place/place-by-email-doctor-from-patient?SkipCount=0');
     expect(missing.statusCode).toBe(400);
+  });
+});
+
+describe('the search cache', () => {
+  it('serves a clinic again for a few seconds and reads it afresh once invalidated', async () => {
+    const query = `DoctorName=${encodeURIComponent('الخطيب')}`;
+    expect((await search(query)).items[0]?.name).toBe('عيادة النور');
+    await app.db
+      .updateTable('places')
+      .set({ name: 'عيادة النور الجديدة' })
+      .where('id', '=', nour.placeId)
+      .execute();
+    expect((await search(query)).items[0]?.name).toBe('عيادة النور');
+    invalidatePlaceSearch(app.db);
+    expect((await search(query)).items[0]?.name).toBe('عيادة النور الجديدة');
+    await app.db.updateTable('places').set({ name: 'عيادة النور' }).where('id', '=', nour.placeId).execute();
+    invalidatePlaceSearch(app.db);
   });
 });

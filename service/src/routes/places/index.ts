@@ -6,9 +6,9 @@ import type { PagingQuery } from '../domain_http.js';
 import { envelope, fieldErrors, idParams, pagedResponse, pageOf, pagingProperties } from '../domain_http.js';
 import type { DomainMessage } from '../messages_domain.js';
 import { dt } from '../messages_domain.js';
-import { placeDetails, placeDetailsSchema, placeRecords, placeSchema } from './records.js';
+import { placeDetails, placeDetailsSchema, placeSchema } from './records.js';
 import type { PlaceFilters } from './search.js';
-import { matchingPlaceIds } from './search.js';
+import { cachedPlaceRecords, matchingPlaceIds } from './search.js';
 
 interface SearchQuery extends PagingQuery {
   DoctorName?: string;
@@ -83,7 +83,10 @@ export function placeRoutes(app: FastifyInstance): Promise<void> {
       const filters = filtersOf(request, request.query);
       const { skip, take } = pageOf(request.query);
       const ids = await matchingPlaceIds(app.db, filters);
-      return { items: await placeRecords(app.db, ids.slice(skip, skip + take)), totalCount: ids.length };
+      return {
+        items: await cachedPlaceRecords(app.db, ids.slice(skip, skip + take)),
+        totalCount: ids.length,
+      };
     },
   );
 
@@ -120,7 +123,7 @@ export function placeRoutes(app: FastifyInstance): Promise<void> {
           .execute(),
       ]);
       return {
-        items: await placeRecords(
+        items: await cachedPlaceRecords(
           app.db,
           page.map((p) => p.id),
         ),

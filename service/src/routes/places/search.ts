@@ -9,6 +9,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { normalizeSearch } from '../../db/search.js';
 import { containsPattern } from '../domain_http.js';
+import type { PlaceRecord } from './records.js';
+import { placeRecords } from './records.js';
 
 export interface PlaceFilters {
   doctorName?: string;
@@ -84,6 +86,14 @@ const TTL_MS = 5000;
 const MAX_ENTRIES = 64;
 const caches = new WeakMap<Kysely<Database>, Map<string, CachedIds>>();
 
+interface CachedRecord {
+  at: number;
+  record: PlaceRecord;
+}
+
+const MAX_RECORDS = 20_000;
+const recordCaches = new WeakMap<Kysely<Database>, Map<string, CachedRecord>>();
+
 function monotonicMs(): number {
   // Not Date.now: tests freeze the wall clock, and a cache must still expire.
   return Number(process.hrtime.bigint() / 1_000_000n);
@@ -92,6 +102,45 @@ function monotonicMs(): number {
 /** Forget cached searches, for whoever has just written places or their times. */
 export function invalidatePlaceSearch(db: Kysely<Database>): void {
   caches.get(db)?.clear();
+  recordCaches.get(db)?.clear();
+}
+
+/**
+ * The list records of `ids`, in that order. Clinics change only by the operator's hand, so a record
+ * read in the last few seconds is served again; a page of a search is then mostly map lookups.
+ */
+export async function cachedPlaceRecords(
+  db: Kysely<Database>,
+  ids: readonly string[],
+): Promise<PlaceRecord[]> {
+  let cache = recordCaches.get(db);
+  if (cache === undefined) {
+    cache = new Map();
+    recordCaches.set(db, cache);
+  }
+  const now = monotonicMs();
+  const fresh = (id: string) => {
+    const hit = cache.get(id);
+    return hit !== undefined && now - hit.at < TTL_MS ? hit.record : undefined;
+  };
+  const missing = ids.filter((id) => fresh(id) === undefined);
+  if (missing.length > 0) {
+    for (const record of await placeRecords(db, missing)) {
+      cache.delete(record.id);
+      cache.set(record.id, { at: now, record });
+    }
+    while (cache.size > MAX_RECORDS) {
+      const oldest = cache.keys().next().value;
+      if (oldest === undefined) break;
+      cache.delete(oldest);
+    }
+  }
+  const records: PlaceRecord[] = [];
+  for (const id of ids) {
+    const record = fresh(id) ?? cache.get(id)?.record;
+    if (record !== undefined) records.push(record);
+  }
+  return records;
 }
 
 /** Ids of the places matching `filters`, ordered by name then id. */
