@@ -10,18 +10,17 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('appointments').addColumn('deletion_time', 'text').execute();
   await db.schema.alterTable('appointments').addColumn('deleter_id', 'text').execute();
 
-  // Partial, like the patient's queries (which say `deletion_time is null` literally).
+  // The patient's lists: `deletion_time is null` is an equality on the second column, so both the
+  // count and the page are read from the index alone, in list order.
   await db.schema
     .createIndex('appointments_patient_list')
     .on('appointments')
-    .columns(['patient_id', 'date_day', 'start_time', 'id'])
-    .where(sql.ref('deletion_time'), 'is', null)
+    .columns(['patient_id', 'deletion_time', 'date_day', 'start_time', 'id'])
     .execute();
   await db.schema
     .createIndex('appointments_patient_status_list')
     .on('appointments')
-    .columns(['patient_id', 'appointment_status', 'date_day', 'start_time', 'id'])
-    .where(sql.ref('deletion_time'), 'is', null)
+    .columns(['patient_id', 'deletion_time', 'appointment_status', 'date_day', 'start_time', 'id'])
     .execute();
   // Covering for the free times and the booking check: the held start times of one clinic and day.
   await db.schema

@@ -161,8 +161,8 @@ export function appointmentRoutes(app: FastifyInstance): Promise<void> {
       const from = rawDate === '' ? localMoment(app.now(), app.config.timeZone).date : parseDateDay(rawDate);
       if (from === null) fieldError(request, 'date', 'invalidDate');
       const status = request.query.appointmentStatus;
-      // Count and page in one pass over the narrow partial index; only one page of rows is read
-      // in full. The literal `deletion_time is null` lets SQLite pick that partial index.
+      // Count and page in one pass over a narrow covering index; only one page of rows is read in
+      // full, by id.
       const patientId = request.auth.patientId;
       const byStatus = status === undefined ? sql`` : sql`and appointment_status = ${status}`;
       const matching = sql`from appointments where patient_id = ${patientId} and deletion_time is null
