@@ -240,6 +240,15 @@ describe("a doctor's clinics", () => {
     expect(body.items[0]?.times).toHaveLength(1);
   });
 
+  it('reads a "+" of the address sent unencoded', async () => {
+    const clinic = await addClinic(app, { name: 'عيادة بلس', doctorEmail: 'dr+clinic@tavrello.demo' });
+    const res = await call(
+      'GET',
+      '/api/app/place/place-by-email-doctor-from-patient?email=dr+clinic@tavrello.demo',
+    );
+    expect(res.json<{ items: Place[] }>().items.map((p) => p.id)).toEqual([clinic.placeId]);
+  });
+
   it('answers an empty page for an unknown doctor and 400 without an e-mail', async () => {
     const unknown = await call(
       'GET',

@@ -106,7 +106,9 @@ export function placeRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { skip, take } = pageOf(request.query);
-      const email = request.query.email.trim().toLowerCase();
+      // The application puts the address into the query as it is, so a "+" in it arrives as a blank;
+      // an e-mail address never holds a blank.
+      const email = request.query.email.trim().replace(/ /g, '+').toLowerCase();
       // A doctor nobody knows simply has no clinics: the list is empty rather than an error.
       const byDoctor = app.db
         .selectFrom('places')
