@@ -22,8 +22,11 @@ const defaults = {
   /** Kept as a setting for the device build; on the web the online flag stands in for a host lookup. */
   reachabilityHost:
     env('VITE_REACHABILITY_HOST') ?? (typeof location !== 'undefined' ? location.hostname : ''),
-  /** The country whose cities the clinic filter offers before the patient picks one. */
-  defaultCountryId: env('VITE_DEFAULT_COUNTRY_ID') ?? '',
+  /**
+   * The country whose cities the clinic filter offers before the patient picks one; by default the
+   * country that the service's demo data and its own DEFAULT_COUNTRY_ID setting start with.
+   */
+  defaultCountryId: env('VITE_DEFAULT_COUNTRY_ID') ?? '8c1f3a52-6d0e-4b7a-9e24-5f3b7c9a1d01',
 } as const;
 
 let apiBaseUrl: string = defaults.apiBaseUrl;
