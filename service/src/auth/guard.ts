@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { unauthorized } from '../http/errors.js';
 import { lang } from '../http/messages.js';
-import { verifyAccessToken } from './jwt.js';
+import { verificationKey, verifyAccessToken } from './jwt.js';
 
 export interface AuthContext {
   userId: string;
@@ -19,16 +19,17 @@ declare module 'fastify' {
   }
 }
 
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
 /** Installs `app.authenticate`: a valid bearer token of an account that still exists, or 401. */
 export function installGuard(app: FastifyInstance, signingKey: Uint8Array): void {
+  const key = verificationKey(signingKey);
   app.decorateRequest('auth', null as unknown as AuthContext);
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const header = request.headers.authorization;
-    const match = header === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);
+    const match = header === undefined ? null : BEARER.exec(header);
     const userId =
-      match?.[1] === undefined
-        ? undefined
-        : await verifyAccessToken(signingKey, match[1], app.now().getTime());
+      match?.[1] === undefined ? undefined : verifyAccessToken(key, match[1], app.now().getTime());
     if (userId === undefined) throw unauthorized(lang(request));
     const row = await app.db
       .selectFrom('users')

@@ -1,5 +1,6 @@
-import { randomBytes, randomUUID } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
+import { createHmac, createSecretKey, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
+import { SignJWT } from 'jose';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 
@@ -43,31 +44,63 @@ export async function signAccessToken(
   lifetimeSeconds: number,
 ): Promise<string> {
   const iat = Math.floor(nowMs / 1000);
-  return new SignJWT({})
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(userId)
-    // Two tokens issued to one user in the same second must still differ, or a renewal looks like a no-op.
-    .setJti(randomUUID())
-    .setIssuer(ISSUER)
-    .setIssuedAt(iat)
-    .setExpirationTime(iat + lifetimeSeconds)
-    .sign(key);
+  return (
+    new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(userId)
+      // Two tokens issued to one user in the same second must still differ, or a renewal looks like a no-op.
+      .setJti(randomUUID())
+      .setIssuer(ISSUER)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + lifetimeSeconds)
+      .sign(key)
+  );
 }
 
-/** The user id of a valid, unexpired token, or undefined. */
-export async function verifyAccessToken(
-  key: Uint8Array,
-  token: string,
-  nowMs: number,
-): Promise<string | undefined> {
+/** The key an access token is verified with, made once: HMAC with it needs no import per request. */
+export function verificationKey(key: Uint8Array): KeyObject {
+  return createSecretKey(key);
+}
+
+const SEGMENT = /^[A-Za-z0-9_-]+$/;
+
+function decodeJsonObject(segment: string): Record<string, unknown> | undefined {
+  if (!SEGMENT.test(segment)) return undefined;
   try {
-    const { payload } = await jwtVerify(token, key, {
-      algorithms: ['HS256'],
-      issuer: ISSUER,
-      currentDate: new Date(nowMs),
-    });
-    return typeof payload.sub === 'string' && payload.sub !== '' ? payload.sub : undefined;
+    const value: unknown = JSON.parse(Buffer.from(segment, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The user id of a valid, unexpired token, or undefined. Only what signAccessToken makes passes: an
+ * HS256 JWT header and nothing else in it, our issuer, a numeric iat and an exp still ahead of
+ * `nowMs`. The signature is compared in its canonical encoding, so no other spelling of it passes.
+ */
+export function verifyAccessToken(key: KeyObject, token: string, nowMs: number): string | undefined {
+  const parts = token.split('.');
+  if (parts.length !== 3) return undefined;
+  const [headerPart, payloadPart, signaturePart] = parts as [string, string, string];
+  if (!SEGMENT.test(signaturePart)) return undefined;
+  const expected = Buffer.from(
+    createHmac('sha256', key).update(`${headerPart}.${payloadPart}`).digest('base64url'),
+  );
+  const given = Buffer.from(signaturePart);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+
+  const header = decodeJsonObject(headerPart);
+  if (header === undefined || header.alg !== 'HS256' || header.typ !== 'JWT') return undefined;
+  if (Object.keys(header).length !== 2) return undefined;
+  const payload = decodeJsonObject(payloadPart);
+  if (payload === undefined || payload.iss !== ISSUER) return undefined;
+  const { sub, exp, iat, nbf } = payload;
+  const now = Math.floor(nowMs / 1000);
+  if (typeof exp !== 'number' || !Number.isFinite(exp) || exp <= now) return undefined;
+  if (typeof iat !== 'number' || !Number.isFinite(iat)) return undefined;
+  if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now)) return undefined;
+  return typeof sub === 'string' && sub !== '' ? sub : undefined;
 }

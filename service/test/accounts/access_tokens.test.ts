@@ -1,0 +1,106 @@
+import { createHmac, randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestPatient } from '../helper.js';
+import { bearer, buildTestApp, createPatient } from '../helper.js';
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await buildTestApp();
+});
+afterAll(async () => {
+  await app.close();
+});
+
+const segment = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+/** A token as a client could make it, signed with `key` over exactly the segments given. */
+function craft(header: unknown, payload: unknown, key: Uint8Array | string = app.signingKey): string {
+  const body = `${segment(header)}.${segment(payload)}`;
+  return `${body}.${createHmac('sha256', key).update(body).digest('base64url')}`;
+}
+
+const HEADER = { alg: 'HS256', typ: 'JWT' };
+
+function claims(patient: TestPatient, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  const now = Math.floor(Date.now() / 1000);
+  return { sub: patient.userId, jti: randomUUID(), iss: 'tavrello', iat: now, exp: now + 600, ...overrides };
+}
+
+function signedInCall(token: string) {
+  return app.inject({ method: 'GET', url: '/api/app/appointment/from-patient', headers: bearer(token) });
+}
+
+/** Flips the unused low bits of the last base64url letter: the same bytes, another spelling. */
+function respell(token: string): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const last = token.at(-1) ?? 'A';
+  return token.slice(0, -1) + (alphabet[alphabet.indexOf(last) ^ 1] ?? 'A');
+}
+
+describe('access token checks', () => {
+  it('lets a well-formed token of our key through', async () => {
+    const patient = await createPatient(app);
+    const res = await signedInCall(craft(HEADER, claims(patient)));
+    expect(res.statusCode).toBe(200);
+  });
+
+  it.each<[string, (p: TestPatient) => string]>([
+    ['another key', (p) => craft(HEADER, claims(p), 'not the key')],
+    ['alg none', (p) => `${segment({ alg: 'none', typ: 'JWT' })}.${segment(claims(p))}.`],
+    ['alg HS512 in the header', (p) => craft({ alg: 'HS512', typ: 'JWT' }, claims(p))],
+    ['no typ', (p) => craft({ alg: 'HS256' }, claims(p))],
+    ['another typ', (p) => craft({ alg: 'HS256', typ: 'at+jwt' }, claims(p))],
+    ['a crit header', (p) => craft({ ...HEADER, crit: ['b64'], b64: false }, claims(p))],
+    ['a kid header', (p) => craft({ ...HEADER, kid: 'x' }, claims(p))],
+    ['another issuer', (p) => craft(HEADER, claims(p, { iss: 'someone' }))],
+    ['no issuer', (p) => craft(HEADER, claims(p, { iss: undefined }))],
+    ['no exp', (p) => craft(HEADER, claims(p, { exp: undefined }))],
+    ['exp as text', (p) => craft(HEADER, claims(p, { exp: '99999999999' }))],
+    ['exp this very second', (p) => craft(HEADER, claims(p, { exp: Math.floor(Date.now() / 1000) }))],
+    ['no iat', (p) => craft(HEADER, claims(p, { iat: undefined }))],
+    ['nbf ahead', (p) => craft(HEADER, claims(p, { nbf: Math.floor(Date.now() / 1000) + 120 }))],
+    ['an empty sub', (p) => craft(HEADER, claims(p, { sub: '' }))],
+    ['a numeric sub', (p) => craft(HEADER, claims(p, { sub: 7 }))],
+    ['an unknown user', (p) => craft(HEADER, claims(p, { sub: randomUUID() }))],
+    ['a payload that is no object', () => craft(HEADER, ['tavrello'])],
+    [
+      'a changed payload',
+      (p) => {
+        const [h, , s] = craft(HEADER, claims(p)).split('.');
+        return `${h}.${segment(claims(p, { exp: 99999999999 }))}.${s}`;
+      },
+    ],
+    ['a respelled signature', (p) => respell(craft(HEADER, claims(p)))],
+    ['a fourth segment', (p) => `${craft(HEADER, claims(p))}.x`],
+    ['padding in a segment', (p) => craft(HEADER, claims(p)).replace('.', '=.')],
+  ])('refuses a token with %s', async (_name, make) => {
+    const patient = await createPatient(app);
+    const res = await signedInCall(make(patient));
+    expect(res.statusCode).toBe(401);
+    expect(res.json<{ error: { code: string } }>().error.code).toBe('Unauthorized');
+  });
+
+  it('refuses a live token at once when its account is deactivated, and again lets it in when reactivated', async () => {
+    const patient = await createPatient(app, { signIn: true });
+    const token = patient.token ?? '';
+    expect((await signedInCall(token)).statusCode).toBe(200);
+    await app.db.updateTable('users').set({ is_active: 0 }).where('id', '=', patient.userId).execute();
+    expect((await signedInCall(token)).statusCode).toBe(401);
+    await app.db.updateTable('users').set({ is_active: 1 }).where('id', '=', patient.userId).execute();
+    expect((await signedInCall(token)).statusCode).toBe(200);
+  });
+
+  it('refuses a live token at once when its account is deleted', async () => {
+    const patient = await createPatient(app, { signIn: true });
+    const token = patient.token ?? '';
+    const gone = await app.inject({
+      method: 'DELETE',
+      url: '/api/app/user-account/my-account-from-patient',
+      headers: bearer(token),
+    });
+    expect(gone.statusCode).toBe(200);
+    expect((await signedInCall(token)).statusCode).toBe(401);
+  });
+});
