@@ -24,6 +24,14 @@ const BEARER = /^Bearer\s+(\S+)\s*$/i;
 /** Installs `app.authenticate`: a valid bearer token of an account that still exists, or 401. */
 export function installGuard(app: FastifyInstance, signingKey: Uint8Array): void {
   const key = verificationKey(signingKey);
+  // Built and compiled once; each request only binds its user id. The account is read on every
+  // request, never cached, so a deleted or deactivated account is refused at once.
+  const account = app.db
+    .selectFrom('users')
+    .innerJoin('patients', 'patients.user_id', 'users.id')
+    .select(['users.id as userId', 'patients.id as patientId', 'users.is_active as isActive'])
+    .where('users.id', '=', '')
+    .compile();
   app.decorateRequest('auth', null as unknown as AuthContext);
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const header = request.headers.authorization;
@@ -31,12 +39,9 @@ export function installGuard(app: FastifyInstance, signingKey: Uint8Array): void
     const userId =
       match?.[1] === undefined ? undefined : verifyAccessToken(key, match[1], app.now().getTime());
     if (userId === undefined) throw unauthorized(lang(request));
-    const row = await app.db
-      .selectFrom('users')
-      .innerJoin('patients', 'patients.user_id', 'users.id')
-      .select(['users.id as userId', 'patients.id as patientId', 'users.is_active as isActive'])
-      .where('users.id', '=', userId)
-      .executeTakeFirst();
+    const bound: typeof account = { ...account, parameters: [userId] };
+    const { rows } = await app.db.executeQuery(bound);
+    const row = rows[0];
     if (row === undefined || row.isActive !== 1) throw unauthorized(lang(request));
     request.auth = { userId: row.userId, patientId: row.patientId };
   });
