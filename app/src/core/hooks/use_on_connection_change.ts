@@ -12,16 +12,19 @@ import { isTokenExpired } from '../services/jwt_token';
 import { logger } from '../utils/logger';
 import { afterFrame } from './after_frame';
 
+/** Told whether a renewal ran first: the home page orders its loads differently after one. */
+export type ScreenLoad = (renewed: boolean) => void;
+
 /**
  * Step 2 of the pattern on its own (a filter change uses it without a connectivity change): after the
  * frame, a renewal if the token is about to expire, then `load`, unless `isOpen` has turned false.
  * Answers a cancel for a screen that closes before the frame.
  */
-export function runWithFreshToken(ctx: UiContext, load: () => void, isOpen: () => boolean): () => void {
+export function runWithFreshToken(ctx: UiContext, load: ScreenLoad, isOpen: () => boolean): () => void {
   return afterFrame(() => {
     if (!isOpen()) return;
     if (!isTokenExpired()) {
-      load();
+      load(false);
       return;
     }
     const renewal = (async () => {
@@ -33,7 +36,7 @@ export function runWithFreshToken(ctx: UiContext, load: () => void, isOpen: () =
       }
     })();
     void renewal.then(() => {
-      if (isOpen()) load();
+      if (isOpen()) load(true);
     });
   });
 }
@@ -45,7 +48,7 @@ export interface ConnectionChangeOptions {
   readonly ctx?: UiContext;
 }
 
-export function useOnConnectionChange(load: () => void, { enabled = true, ctx }: ConnectionChangeOptions = {}): void {
+export function useOnConnectionChange(load: ScreenLoad, { enabled = true, ctx }: ConnectionChangeOptions = {}): void {
   const own = useUiContext();
   const context = ctx ?? own;
   const latest = useRef(load);
@@ -62,9 +65,9 @@ export function useOnConnectionChange(load: () => void, { enabled = true, ctx }:
       if (!flag.value) return;
       const cancel = runWithFreshToken(
         context,
-        () => {
+        (renewed) => {
           pending.delete(cancel);
-          latest.current();
+          latest.current(renewed);
         },
         () => open,
       );

@@ -23,10 +23,12 @@ export default function HomePage() {
     return true;
   });
 
-  useOnConnectionChange(() => {
+  useOnConnectionChange((renewed) => {
     if (bloc.patientInfo === null) void bloc.add(new GetPatentInfo(ctx));
-    void bloc.add(new TokenToUserEvent(ctx));
+    // The order the service has always been sent: after a renewal the push token is registered last.
+    if (!renewed) void bloc.add(new TokenToUserEvent(ctx));
     if (bloc.favoriteList.length === 0) void bloc.add(new GetFavoritEvent(ctx));
+    if (renewed) void bloc.add(new TokenToUserEvent(ctx));
   });
 
   return (
