@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { CachingSqliteDialect } from './sqlite_driver.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -33,8 +34,13 @@ export function openDatabase(databaseUrl: string, baseDir: string = process.cwd(
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
+  // A 64 MiB page cache, temporary b-trees (sorts, DISTINCT) in memory and reads through a 256 MiB
+  // map: the hot pages of a large database are served without a read() each.
+  sqlite.pragma('cache_size = -65536');
+  sqlite.pragma('temp_store = MEMORY');
+  sqlite.pragma('mmap_size = 268435456');
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    db: new Kysely<Database>({ dialect: new CachingSqliteDialect(sqlite) }),
     dialect: 'sqlite',
   };
 }
