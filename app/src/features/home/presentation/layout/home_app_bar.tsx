@@ -1,6 +1,6 @@
-import { reorderThreeOutline } from 'ionicons/icons';
 import { useBloc, useBlocBuilder } from '../../../../core/bloc/react';
 import { TextStyles } from '../../../../core/utils/styles';
+import { sortLinesOutline } from '../../../../core/widgets/app_icons';
 import { RoundIconButton } from '../../../../core/widgets/round_icon_button';
 import { HomeBloc } from '../bloc/home_bloc';
 import { useHomeDrawer } from './home_drawer_context';
@@ -19,7 +19,7 @@ export function HomeAppBar() {
   return (
     <header className="home-app-bar">
       <span className="home-app-bar__gap" />
-      <RoundIconButton icon={reorderThreeOutline} label="القائمة" onPressed={() => void drawer.open()} />
+      <RoundIconButton icon={sortLinesOutline} label="القائمة" onPressed={() => void drawer.open()} />
       {patient && (
         <span className="home-app-bar__initials" aria-hidden="true" style={TextStyles.textStyle18}>
           {initials}

@@ -1,16 +1,16 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import {
   checkmarkCircleOutline,
-  checkmarkDoneOutline,
+  checkmarkOutline,
   closeCircleOutline,
   funnelOutline,
   listOutline,
-  swapVerticalOutline,
 } from 'ionicons/icons';
 import { useId, useRef } from 'react';
 import { useBloc } from '../../../../core/bloc/react';
 import { useUiContext } from '../../../../core/navigation/use_ui_context';
 import { TextStyles } from '../../../../core/utils/styles';
+import { sortLinesOutline } from '../../../../core/widgets/app_icons';
 import { HomeBloc } from '../bloc/home_bloc';
 import { GetAllAppointment } from '../bloc/home_event';
 import './appointment_menu_buttons.css';
@@ -24,8 +24,8 @@ interface MenuItem {
 
 const items: readonly MenuItem[] = [
   { text: 'المواعيد المؤكدة', icon: checkmarkCircleOutline, status: 1 },
-  { text: 'المواعيد المكتملة', icon: checkmarkDoneOutline, status: 2 },
-  { text: 'المواعيد في الانتظار', icon: swapVerticalOutline, status: 0 },
+  { text: 'المواعيد المكتملة', icon: checkmarkOutline, status: 2 },
+  { text: 'المواعيد في الانتظار', icon: sortLinesOutline, status: 0 },
   { text: 'المواعيد الملغاة', icon: closeCircleOutline, status: 3 },
   { text: 'كل المواعيد', icon: listOutline },
 ];

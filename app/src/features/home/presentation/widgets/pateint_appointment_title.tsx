@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
-import { calendarNumberOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react';
 import { TextStyles } from '../../../../core/utils/styles';
+import { calendarCheckOutline } from '../../../../core/widgets/app_icons';
 import { DefaultTextFormField } from '../../../../core/widgets/default_text_form_field';
 import { TextEditingController } from '../../../../core/widgets/text_controller';
 import { HomeBloc } from '../bloc/home_bloc';
@@ -23,7 +23,7 @@ export function PateintAppointmentTitle() {
   return (
     <section className="appointment-title">
       <div className="appointment-title__row">
-        <IonIcon aria-hidden="true" icon={calendarNumberOutline} className="appointment-title__icon" />
+        <IonIcon aria-hidden="true" icon={calendarCheckOutline} className="appointment-title__icon" />
         <h2 className="appointment-title__heading" style={{ ...TextStyles.textStyle16, fontWeight: 900 }}>
           المواعيد الخاصة بي:
         </h2>
