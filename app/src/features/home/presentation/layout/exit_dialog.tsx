@@ -18,7 +18,8 @@ export function ExitDialog({ isOpen, onAnswer }: { isOpen: boolean; onAnswer: (e
         </>
       }
     >
-      <p style={{ ...TextStyles.textStyle16, fontSize: 'calc(16px * var(--font-scale))', margin: 0 }}>
+      {/* A plain size 16, not the screen-scaled text style. */}
+      <p style={{ fontFamily: 'myFont', fontSize: 16, fontWeight: 400, margin: 0 }}>
         {tr('confirm_exit')}
       </p>
     </AppDialog>
