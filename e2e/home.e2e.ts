@@ -1,22 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launchBrowser, newPhone } from './support/phone';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { usePhone } from './support/phone';
 import { chooseAppointmentsDate, eventually, signIn, texts, visible } from './support/patient';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  ({ context, page } = await newPhone(browser));
-});
+const phone = usePhone();
 
 function appointmentRequests(page: Page): URL[] {
   const seen: URL[] = [];
@@ -29,6 +16,7 @@ function appointmentRequests(page: Page): URL[] {
 
 describe('the home page', () => {
   it('swaps the list for the no-internet panel offline and reloads when the connection returns', async () => {
+    const { page, context } = phone;
     await signIn(page);
     const requests = appointmentRequests(page);
     const patientRequests: string[] = [];
@@ -49,6 +37,7 @@ describe('the home page', () => {
   });
 
   it('filters by status from the menu and sends nothing when the status is already chosen', async () => {
+    const { page } = phone;
     await signIn(page);
     const requests = appointmentRequests(page);
 
@@ -76,6 +65,7 @@ describe('the home page', () => {
   });
 
   it('shows the error view with a refresh that asks again', async () => {
+    const { page } = phone;
     let failing = true;
     await page.route('**/api/app/appointment/from-patient**', async (route) => {
       if (failing) await route.fulfill({ status: 400, contentType: 'application/json', body: '{"error":{}}' });
@@ -91,6 +81,7 @@ describe('the home page', () => {
   });
 
   it('starts again from the first page without a filter when another date is chosen', async () => {
+    const { page } = phone;
     await signIn(page);
     await page.getByRole('button', { name: texts.filter }).click();
     await page.getByText('المواعيد في الانتظار', { exact: true }).click();
@@ -107,6 +98,7 @@ describe('the home page', () => {
   });
 
   it('pages on scroll, keeping the status, and asks once per page', async () => {
+    const { page } = phone;
     const item = (n: number) => ({
       id: `fake-${n}`,
       dateDay: '2030-01-06T00:00:00',

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, secondPatient } from './support/phone';
+import { describe, expect, it } from 'vitest';
+import { secondPatient, usePhone } from './support/phone';
 import {
   eventually,
   loginButton,
@@ -13,23 +12,11 @@ import {
   visible,
 } from './support/patient';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  ({ context, page } = await newPhone(browser));
-});
+const phone = usePhone();
 
 describe('signing in', () => {
   it('takes the demo patient to the home shell with the appointments, and Back never returns to login', async () => {
+    const { page } = phone;
     await signIn(page);
     await visible(page.getByText(texts.appointmentStatus));
     await expect(page.getByRole('button', { name: texts.login, exact: true }).count()).resolves.toBe(0);
@@ -41,6 +28,7 @@ describe('signing in', () => {
   });
 
   it('shows the warning alert for a wrong password and keeps what was typed', async () => {
+    const { page } = phone;
     await openLogin(page);
     await phoneField(page).fill(secondPatient.phone);
     await passwordField(page).fill('Wrong@1234');
@@ -59,6 +47,7 @@ describe('signing in', () => {
 
 describe('the login form', () => {
   it('validates only on press: empty fields, then a short phone number', async () => {
+    const { page } = phone;
     await openLogin(page);
     await expect(page.getByText(texts.mustBeFilled).count()).resolves.toBe(0);
 
@@ -78,11 +67,12 @@ describe('the login form', () => {
   });
 
   it('lets only ten digits into the phone number and no blanks into the password', async () => {
+    const { page } = phone;
     await openLogin(page);
-    const phone = phoneField(page);
-    await phone.click();
+    const number = phoneField(page);
+    await number.click();
     await page.keyboard.type('09a1+2 3-4567899999');
-    await expect(phone.inputValue()).resolves.toBe('0912345678');
+    await expect(number.inputValue()).resolves.toBe('0912345678');
 
     const password = passwordField(page);
     await password.click();

@@ -1,8 +1,8 @@
 // Pictures of every screen built so far, with their empty, error and offline states, for looking at.
 // Run through `npm run screens`; the PNGs land in screens/.
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, secondPatient, shoot } from './support/phone';
+import { describe, it } from 'vitest';
+import { registerPatient } from './support/accounts';
+import { secondPatient, shoot, usePhone } from './support/phone';
 import {
   chooseAppointmentsDate,
   loginButton,
@@ -15,22 +15,11 @@ import {
   visible,
 } from './support/patient';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  return await newPhone(browser);
-}
+const phone = usePhone();
 
 describe('screens', () => {
   it('login', async () => {
-    const { context, page } = await phone();
+    const { page } = phone;
     await openLogin(page);
     await shoot(page, 'login-01-empty');
 
@@ -53,11 +42,40 @@ describe('screens', () => {
     await shoot(page, 'login-04-reset-password');
     await page.getByRole('button', { name: 'موافق' }).last().click();
     await shoot(page, 'login-05-reset-password-validation');
-    await context.close();
+
+    const patient = await registerPatient();
+    await page.getByRole('textbox', { name: 'البريد الإلكتروني' }).fill(patient.email);
+    await page.getByRole('button', { name: texts.done, exact: true }).click();
+    await visible(page.getByText('تمت العملية بنجاح'));
+    await shoot(page, 'login-06-reset-password-sent');
+  });
+
+  it('an account not yet activated', async () => {
+    const { page } = phone;
+    const patient = await registerPatient();
+    // The lasting bar is on screen only while the link is on its way: hold it there for the picture.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/app/user-account/send-confirm-email-from-patient**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openLogin(page);
+    await phoneField(page).fill(patient.phone);
+    await passwordField(page).fill(patient.password);
+    await loginButton(page).click();
+    await visible(page.getByText(texts.accountInactiveBar));
+    await shoot(page, 'login-07-inactive-sending');
+
+    release();
+    await visible(page.getByText(texts.activationSent));
+    await shoot(page, 'login-08-inactive-link-sent');
   });
 
   it('home', async () => {
-    const { context, page } = await phone();
+    const { context, page } = phone;
     await signIn(page);
     await visible(page.getByText(texts.appointmentStatus));
     await shoot(page, 'home-01-list');
@@ -105,6 +123,5 @@ describe('screens', () => {
     await page.reload();
     await visible(page.getByText(texts.appointmentsError), 30_000);
     await shoot(page, 'home-06-error');
-    await context.close();
   });
 });

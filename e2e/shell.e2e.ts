@@ -1,22 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone } from './support/phone';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { usePhone } from './support/phone';
 import { eventually, loginButton, pressBack, signIn, texts, visible } from './support/patient';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  ({ context, page } = await newPhone(browser));
-});
+const phone = usePhone();
 
 async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'القائمة' }).click();
@@ -25,6 +12,7 @@ async function openDrawer(page: Page): Promise<void> {
 
 describe('the home shell', () => {
   it('asks before exiting on the home tab, and only switches to it from another tab', async () => {
+    const { page } = phone;
     await signIn(page);
 
     await page.getByRole('tab', { name: texts.profileTab }).click();
@@ -49,6 +37,7 @@ describe('the home shell', () => {
   });
 
   it('checks the version from the drawer', async () => {
+    const { page } = phone;
     await signIn(page);
     await openDrawer(page);
     await page.getByText(texts.checkUpdates).click();
@@ -61,6 +50,7 @@ describe('the home shell', () => {
   });
 
   it('signs out from the drawer to the login screen, and Back does not return to the shell', async () => {
+    const { page } = phone;
     await signIn(page);
     await openDrawer(page);
     await page.getByText(texts.logout).click();

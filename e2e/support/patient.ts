@@ -26,6 +26,17 @@ export const texts = {
   no: 'لا',
   filter: 'فلترة',
   appointmentStatus: 'حالة الموعد',
+  accountInactiveBar: 'حسابك غير مفعل..يتم ارسال رابط التفعيل الى بريدك الالكتروني',
+  activationSent: 'تم ارسال رابط تفعيل الحساب الى بريدك الالكتروني , قم بتفعيل الحساب حتى تتمكن من تسجيل الدخول',
+  operationSuccess: 'تمت العملية بنجاح',
+  closeBar: 'إغلاق',
+  resetLink: 'اعادة تعيين كلمة المرور',
+  resetTitle: 'استرداد كلمة المرور',
+  resetPrompt: 'أدخل البريد الالكتروني الخاص بك لاسترداد كلمة المرور',
+  emailLabel: 'البريد الإلكتروني',
+  emailRequired: 'يرجى إدخال البريد الإلكتروني',
+  emailMalformed: 'صيغة البريد الإلكتروني غير صحيحة',
+  close: 'إغلاق',
 } as const;
 
 /** Polls an assertion until it holds, like a patient waiting for the screen to settle. */

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -48,6 +49,50 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   return { context, page };
+}
+
+export interface Phone {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * One browser for the file and a fresh phone for each test, so no test inherits another's storage,
+ * routes or signed-in state. Read `page` and `context` inside a test: they change from test to test.
+ */
+export function usePhone(): Phone {
+  let browser: Browser | undefined;
+  let phone: { context: BrowserContext; page: Page } | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    phone = await newPhone(expectSet(browser, 'browser'));
+  });
+  afterEach(async () => {
+    await phone?.context.close();
+    phone = undefined;
+  });
+  return {
+    get browser() {
+      return expectSet(browser, 'browser');
+    },
+    get context() {
+      return expectSet(phone, 'phone').context;
+    },
+    get page() {
+      return expectSet(phone, 'phone').page;
+    },
+  };
+}
+
+function expectSet<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`the ${what} is only there inside a test`);
+  return value;
 }
 
 export async function shoot(page: Page, name: string): Promise<void> {
