@@ -49,6 +49,9 @@ export function AppDialog({ isOpen, onClose, title, dismissible = false, actions
       backdropDismiss={dismissible}
       onDidDismiss={onClose}
       className="app-dialog"
+      // The element that is the dialog lives in Ionic's shadow tree, where the title's id cannot be
+      // reached: only a label Ionic copies onto it names the dialog for a screen reader.
+      aria-label={typeof title === 'string' ? title : undefined}
       aria-labelledby={titleId}
     >
       <div className="app-dialog__card">
