@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../../http/errors.js';
 import { lang } from '../../http/messages.js';
 import { normaliseTimeOfDay } from '../../domain/time.js';
@@ -6,6 +6,7 @@ import type { PagingQuery } from '../domain_http.js';
 import { envelope, fieldErrors, idParams, pagedResponse, pageOf, pagingProperties } from '../domain_http.js';
 import type { DomainMessage } from '../messages_domain.js';
 import { dt } from '../messages_domain.js';
+import type { PlaceRecord } from './records.js';
 import { placeDetails, placeDetailsSchema, placeSchema } from './records.js';
 import type { PlaceFilters } from './search.js';
 import { cachedPlaceRecords, matchingPlaceIds } from './search.js';
@@ -68,6 +69,33 @@ function filtersOf(request: FastifyRequest, query: SearchQuery): PlaceFilters {
   };
 }
 
+// The JSON of a cached list record, made once by the same serializer the page schema applies to its
+// items: a page is then a join of ready bytes, with no serializing, length scan or UTF-8 encoding
+// of the whole text per request. Keyed by the record object, so it lives exactly as long as the
+// record cache keeps that record.
+const recordJson = new WeakMap<PlaceRecord, Buffer>();
+const PAGE_OPEN = Buffer.from('{"items":[');
+const COMMA = Buffer.from(',');
+
+/** The answer `{ items, totalCount }` exactly as the route's response schema would serialize it. */
+function sendPlacePage(reply: FastifyReply, items: readonly PlaceRecord[], totalCount: number) {
+  const serialize = reply.compileSerializationSchema(placeSchema) as unknown as (
+    record: PlaceRecord,
+  ) => string;
+  const parts: Buffer[] = [PAGE_OPEN];
+  for (const [i, record] of items.entries()) {
+    let json = recordJson.get(record);
+    if (json === undefined) {
+      json = Buffer.from(serialize(record));
+      recordJson.set(record, json);
+    }
+    if (i > 0) parts.push(COMMA);
+    parts.push(json);
+  }
+  parts.push(Buffer.from(`],"totalCount":${String(Math.trunc(totalCount))}}`));
+  return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts));
+}
+
 export function placeRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: SearchQuery }>(
     '/api/app/place/place-from-patient',
@@ -79,14 +107,11 @@ export function placeRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: pagedResponse(placeSchema), ...errorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const filters = filtersOf(request, request.query);
       const { skip, take } = pageOf(request.query);
       const ids = await matchingPlaceIds(app.db, filters);
-      return {
-        items: await cachedPlaceRecords(app.db, ids.slice(skip, skip + take)),
-        totalCount: ids.length,
-      };
+      return sendPlacePage(reply, await cachedPlaceRecords(app.db, ids.slice(skip, skip + take)), ids.length);
     },
   );
 
@@ -104,7 +129,7 @@ export function placeRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: pagedResponse(placeSchema), ...errorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { skip, take } = pageOf(request.query);
       // The application puts the address into the query as it is, so a "+" in it arrives as a blank;
       // an e-mail address never holds a blank.
@@ -124,13 +149,14 @@ export function placeRoutes(app: FastifyInstance): Promise<void> {
           .offset(skip)
           .execute(),
       ]);
-      return {
-        items: await cachedPlaceRecords(
+      return sendPlacePage(
+        reply,
+        await cachedPlaceRecords(
           app.db,
           page.map((p) => p.id),
         ),
-        totalCount: Number(count.n),
-      };
+        Number(count.n),
+      );
     },
   );
 
