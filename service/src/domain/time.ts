@@ -58,9 +58,21 @@ export interface LocalMoment {
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
+// formatToParts costs more than the rest of a free-times answer; within one second of one zone the
+// answer is the same, and requests come many to the second.
+const lastMoments = new Map<string, { second: number; date: string; time: number }>();
 
 /** The wall-clock day and time of an instant in a time zone (an IANA name such as "Asia/Damascus"). */
 export function localMoment(instant: Date, timeZone: string): LocalMoment {
+  const second = Math.floor(instant.getTime() / 1000);
+  const last = lastMoments.get(timeZone);
+  if (last !== undefined && last.second === second) return { date: last.date, time: last.time };
+  const moment = formatLocalMoment(instant, timeZone);
+  lastMoments.set(timeZone, { second, ...moment });
+  return moment;
+}
+
+function formatLocalMoment(instant: Date, timeZone: string): LocalMoment {
   let formatter = formatters.get(timeZone);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat('en-CA', {

@@ -53,6 +53,21 @@ describe('time texts', () => {
       time: 9 * 3600 + 5,
     });
   });
+
+  it('answers each instant right when asked many times a second, across seconds, zones and a clock set back', () => {
+    const asked: [string, string, string, number][] = [
+      ['2025-03-09T21:59:59.000Z', ZONE, '2025-03-10', 59 * 60 + 59],
+      ['2025-03-09T21:59:59.999Z', ZONE, '2025-03-10', 59 * 60 + 59],
+      ['2025-03-09T21:59:59.999Z', 'UTC', '2025-03-09', 21 * 3600 + 59 * 60 + 59],
+      ['2025-03-09T22:00:00.000Z', ZONE, '2025-03-10', 3600],
+      ['2025-03-09T21:59:59.500Z', ZONE, '2025-03-10', 59 * 60 + 59],
+      ['2025-03-09T20:59:59.999Z', ZONE, '2025-03-09', 23 * 3600 + 59 * 60 + 59],
+      ['2025-03-09T20:59:59.999Z', ZONE, '2025-03-09', 23 * 3600 + 59 * 60 + 59],
+    ];
+    for (const [iso, zone, date, time] of asked) {
+      expect(localMoment(new Date(iso), zone), `${iso} ${zone}`).toEqual({ date, time });
+    }
+  });
 });
 
 describe('slot starts', () => {
