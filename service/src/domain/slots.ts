@@ -33,8 +33,14 @@ export interface DaySchedule {
 
 export type SlotVerdict = 'free' | 'past' | 'not-a-slot' | 'full' | 'taken';
 
+/** A start time both as text ("HH:MM:SS") and as seconds since midnight. */
+export interface SlotStart {
+  text: string;
+  seconds: number;
+}
+
 /** Every start time the periods offer, cut into visits, ascending and without repeats. */
-export function slotStarts(periods: readonly Period[], visitDuration: number | null): string[] {
+export function slotStartTimes(periods: readonly Period[], visitDuration: number | null): SlotStart[] {
   if (visitDuration === null || !Number.isInteger(visitDuration) || visitDuration <= 0) return [];
   const step = visitDuration * 60;
   const starts = new Set<number>();
@@ -45,10 +51,15 @@ export function slotStarts(periods: readonly Period[], visitDuration: number | n
     if (from === null || to === null) continue;
     for (let t = from; t + step <= to; t += step) starts.add(t);
   }
-  return [...starts].sort((a, b) => a - b).map(formatTimeOfDay);
+  return [...starts].sort((a, b) => a - b).map((seconds) => ({ text: formatTimeOfDay(seconds), seconds }));
 }
 
-function dayIsFull(schedule: DaySchedule): boolean {
+/** Every start time the periods offer, cut into visits, ascending and without repeats. */
+export function slotStarts(periods: readonly Period[], visitDuration: number | null): string[] {
+  return slotStartTimes(periods, visitDuration).map((s) => s.text);
+}
+
+function dayIsFull(schedule: Pick<DaySchedule, 'appointmentLimit' | 'activeCount'>): boolean {
   const limit = schedule.appointmentLimit;
   return limit !== null && limit > 0 && schedule.activeCount >= limit;
 }
@@ -62,10 +73,26 @@ function isPast(schedule: DaySchedule, start: string): boolean {
 
 /** The start times a patient may still book on that day. */
 export function freeSlots(schedule: DaySchedule): string[] {
-  if (schedule.day < schedule.now.date || dayIsFull(schedule)) return [];
-  return slotStarts(schedule.periods, schedule.visitDuration).filter(
-    (start) => !schedule.taken.has(start) && !isPast(schedule, start),
-  );
+  return freeAmong(slotStartTimes(schedule.periods, schedule.visitDuration), schedule);
+}
+
+/**
+ * `freeSlots` for a caller that already holds the day's start times (as `slotStartTimes` gives
+ * them for the schedule's periods and visit duration); the schedule's own periods are not read.
+ */
+export function freeAmong(
+  starts: readonly SlotStart[],
+  schedule: Omit<DaySchedule, 'periods' | 'visitDuration'>,
+): string[] {
+  const { day, now, taken } = schedule;
+  if (day < now.date || dayIsFull(schedule)) return [];
+  // On a later day nothing is past; today a visit that starts this very second is already past.
+  const after = day > now.date ? -1 : now.time;
+  const free: string[] = [];
+  for (const start of starts) {
+    if (start.seconds > after && !taken.has(start.text)) free.push(start.text);
+  }
+  return free;
 }
 
 /** Why a start time ("HH:MM:SS") can or cannot be booked on that day. */

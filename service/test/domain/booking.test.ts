@@ -8,6 +8,7 @@ import { addAppointment, addClinic, caller, freezeClock, thawClock } from '../do
 import type { ClinicFixture, TestPatient } from '../helper.js';
 import { bearer, buildTestApp, createPatient } from '../helper.js';
 import { isUniqueViolation } from '../../src/routes/domain_http.js';
+import { invalidatePlaceSearch } from '../../src/routes/places/search.js';
 
 // Monday 2025-03-10, 10:15 in Damascus (UTC+3).
 const NOW = '2025-03-10T07:15:00Z';
@@ -124,6 +125,49 @@ describe('free times', () => {
     expect(await freeTimes(limited.placeId, day)).toEqual(['10:00:00', '11:00:00', '12:00:00']);
     await addAppointment(app, { ...place, dateDay: day, startTime: '11:00:00', status: 4 });
     expect(await freeTimes(limited.placeId, day)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'booked by a patient',
+      (place: ClinicFixture, startTime: string) =>
+        book({ placeId: place.placeId, dateDay: '2025-03-13', startTime }).then((res) =>
+          expect(res.statusCode, res.body).toBe(200),
+        ),
+    ],
+    [
+      'written by the clinic',
+      (place: ClinicFixture, startTime: string) =>
+        addAppointment(app, { ...ids(other, place), dateDay: '2025-03-13', startTime, status: 1 }),
+    ],
+  ])('leaves out a time %s a moment after the last answer', async (_how, take) => {
+    const place = await addClinic(app, {
+      visitDuration: 60,
+      appointmentLimit: null,
+      times: [{ day: 4, start: '09:00:00', end: '12:00:00' }],
+    });
+    expect(await freeTimes(place.placeId, '2025-03-13')).toEqual(['09:00:00', '10:00:00', '11:00:00']);
+    await take(place, '10:00:00');
+    expect(await freeTimes(place.placeId, '2025-03-13')).toEqual(['09:00:00', '11:00:00']);
+    await take(place, '09:00:00');
+    expect(await freeTimes(place.placeId, '2025-03-13')).toEqual(['11:00:00']);
+  });
+
+  it('follows changed working times once the clinics are invalidated', async () => {
+    const place = await addClinic(app, {
+      visitDuration: 60,
+      appointmentLimit: null,
+      times: [{ day: 4, start: '09:00:00', end: '11:00:00' }],
+    });
+    expect(await freeTimes(place.placeId, '2025-03-13')).toEqual(['09:00:00', '10:00:00']);
+    await app.db.updateTable('places').set({ visit_duration: 30 }).where('id', '=', place.placeId).execute();
+    invalidatePlaceSearch(app.db);
+    expect(await freeTimes(place.placeId, '2025-03-13')).toEqual([
+      '09:00:00',
+      '09:30:00',
+      '10:00:00',
+      '10:30:00',
+    ]);
   });
 
   it.each([['2025-3-11'], ['2025-02-30'], ['tomorrow'], ['']])('refuses the date %j', async (date) => {

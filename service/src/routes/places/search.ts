@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { normalizeSearch } from '../../db/search.js';
 import { containsPattern } from '../domain_http.js';
+import { forgetSlotSettings } from '../times/free_times.js';
 import type { PlaceRecord } from './records.js';
 import { placeRecords } from './records.js';
 
@@ -103,6 +104,7 @@ function monotonicMs(): number {
 export function invalidatePlaceSearch(db: Kysely<Database>): void {
   caches.get(db)?.clear();
   recordCaches.get(db)?.clear();
+  forgetSlotSettings(db);
 }
 
 /**

@@ -1,18 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { daySchedule, placeTerms } from '../../domain/booking.js';
+import { placeTerms } from '../../domain/booking.js';
 import { domainDb } from '../../domain/database.js';
-import { freeSlots } from '../../domain/slots.js';
 import { localMoment, parseDateDay } from '../../domain/time.js';
 import { notFound } from '../../http/errors.js';
 import { lang } from '../../http/messages.js';
 import { envelope, fieldError, guid } from '../domain_http.js';
 import { dt } from '../messages_domain.js';
+import { freeTimesReader } from './free_times.js';
 
 const placeParams = { type: 'object', required: ['placeId'], properties: { placeId: guid } } as const;
 const errorResponses = { 400: envelope, 401: envelope, 404: envelope };
 
 export function timeRoutes(app: FastifyInstance): Promise<void> {
   const db = domainDb(app.db);
+  const freeTimes = freeTimesReader(app.db);
   app.get<{ Params: { placeId: string } }>(
     '/api/app/time/by-place-id/:placeId',
     {
@@ -61,10 +62,10 @@ export function timeRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const day = parseDateDay(request.query.Date.trim());
       if (day === null) fieldError(request, 'Date', 'invalidDate');
-      const place = await placeTerms(db, request.params.placeId);
-      if (place === undefined) throw notFound(lang(request), dt(lang(request), 'placeNotFound'));
       const now = localMoment(app.now(), app.config.timeZone);
-      return freeSlots(await daySchedule(db, place, day, now));
+      const free = await freeTimes(request.params.placeId, day, now);
+      if (free === undefined) throw notFound(lang(request), dt(lang(request), 'placeNotFound'));
+      return free;
     },
   );
   return Promise.resolve();
