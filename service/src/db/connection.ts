@@ -34,11 +34,11 @@ export function openDatabase(databaseUrl: string, baseDir: string = process.cwd(
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  // A 64 MiB page cache, temporary b-trees (sorts, DISTINCT) in memory and reads through a 256 MiB
-  // map: the hot pages of a large database are served without a read() each.
+  // A 64 MiB page cache, temporary b-trees (sorts, DISTINCT) in memory and reads through a 1 GiB
+  // map: index pages scattered across a large file are served without a read() and a copy each.
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('temp_store = MEMORY');
-  sqlite.pragma('mmap_size = 268435456');
+  sqlite.pragma('mmap_size = 1073741824');
   return {
     db: new Kysely<Database>({ dialect: new CachingSqliteDialect(sqlite) }),
     dialect: 'sqlite',

@@ -125,7 +125,7 @@ describe('the SQLite connection', () => {
     expect(await pragma('foreign_keys')).toBe(1);
     expect(await pragma('cache_size')).toBe(-65536);
     expect(await pragma('temp_store')).toBe(2);
-    expect(await pragma('mmap_size')).toBe(268435456);
+    expect(await pragma('mmap_size')).toBe(1073741824);
     await handle.db.destroy();
   });
 });
