@@ -47,7 +47,7 @@ interface NavTransitionOptions {
 
 /** The Ionic animation builder of one transition: opening on forward, closing on back. */
 export function sizeTransitionBuilder(name: Exclude<TransitionName, 'none'>) {
-  const spec = sizeTransitions[name];
+  const reveal = sizeTransitions[name];
   return (_baseEl: unknown, opts: NavTransitionOptions): Animation => {
     const root = createAnimation();
     if (opts.direction === 'back') {
@@ -61,27 +61,27 @@ export function sizeTransitionBuilder(name: Exclude<TransitionName, 'none'>) {
         root.addAnimation(
           createAnimation()
             .addElement(opts.leavingEl)
-            .duration(spec.closingMs)
+            .duration(reveal.closingMs)
             .easing(legacyEasing)
             .fill('both')
-            .fromTo('clipPath', spec.collapsed, shown)
+            .fromTo('clipPath', reveal.collapsed, shown)
             .direction('reverse'),
         );
       }
-      return root.duration(spec.closingMs);
+      return root.duration(reveal.closingMs);
     }
     return root
       .addAnimation(
         createAnimation()
           .addElement(opts.enteringEl)
           .beforeRemoveClass('ion-page-invisible')
-          .duration(spec.openingMs)
+          .duration(reveal.openingMs)
           .easing(fastLinearToSlowEaseIn)
           .fill('both')
-          .fromTo('clipPath', spec.collapsed, shown)
+          .fromTo('clipPath', reveal.collapsed, shown)
           .afterClearStyles(['clip-path']),
       )
-      .duration(spec.openingMs);
+      .duration(reveal.openingMs);
   };
 }
 
