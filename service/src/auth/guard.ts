@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { unauthorized } from '../http/errors.js';
 import { lang } from '../http/messages.js';
 import { verificationKey, verifyAccessToken } from './jwt.js';
@@ -25,12 +26,14 @@ const BEARER = /^Bearer\s+(\S+)\s*$/i;
 export function installGuard(app: FastifyInstance, signingKey: Uint8Array): void {
   const key = verificationKey(signingKey);
   // Built and compiled once; each request only binds its user id. The account is read on every
-  // request, never cached, so a deleted or deactivated account is refused at once.
+  // request, never cached, so a deleted or deactivated account is refused at once. The id goes in
+  // through a cast: a bare parameter against an indexed column would have SQLite plan the statement
+  // again on every binding once ANALYZE has stored per-value samples.
   const account = app.db
     .selectFrom('users')
     .innerJoin('patients', 'patients.user_id', 'users.id')
     .select(['users.id as userId', 'patients.id as patientId', 'users.is_active as isActive'])
-    .where('users.id', '=', '')
+    .where('users.id', '=', sql<string>`cast(${''} as text)`)
     .compile();
   app.decorateRequest('auth', null as unknown as AuthContext);
   app.decorate('authenticate', async (request: FastifyRequest) => {

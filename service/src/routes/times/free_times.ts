@@ -49,11 +49,15 @@ export function freeTimesReader(db: Kysely<Database>): FreeTimes {
     select places.id, places.doctor_id, places.visit_duration, places.appointment_limit,
       times.day, times.start_time, times.end_time
     from places left join times on times.place_id = places.id
-    where places.id = ${''}`.compile(db);
+    where places.id = cast(${''} as text)`.compile(db);
   // The status test is a literal, not a parameter, so SQLite answers from the covering index.
+  // Each value goes in through a cast: after an ANALYZE (with its per-value samples) a bare
+  // parameter tested against an indexed column makes SQLite plan the statement again on every
+  // binding, which costs more than the search itself; the cast keeps the one plan.
   const heldQuery = sql<{ start_time: string }>`
     select start_time from appointments
-    where place_id = ${''} and date_day = ${''} and appointment_status <> 3`.compile(db);
+    where place_id = cast(${''} as text) and date_day = cast(${''} as text)
+      and appointment_status <> 3`.compile(db);
   let cache = caches.get(db);
   if (cache === undefined) {
     cache = new Map();
