@@ -164,9 +164,12 @@ export function appointmentRoutes(app: FastifyInstance): Promise<void> {
       // Count and page in one pass over a narrow covering index; only one page of rows is read in
       // full, by id.
       const patientId = request.auth.patientId;
-      const byStatus = status === undefined ? sql`` : sql`and appointment_status = ${status}`;
-      const matching = sql`from appointments where patient_id = ${patientId} and deletion_time is null
-        ${byStatus} and date_day >= ${from}`;
+      // Values compared with the index go in through a cast: a bare parameter there has SQLite plan
+      // the statement again on every binding once ANALYZE has stored per-value samples.
+      const byStatus =
+        status === undefined ? sql`` : sql`and appointment_status = cast(${status} as integer)`;
+      const matching = sql`from appointments where patient_id = cast(${patientId} as text)
+        and deletion_time is null ${byStatus} and date_day >= cast(${from} as text)`;
       const { rows: page } = await sql<{ id: string; total: number }>`
         select id, count(*) over () as total ${matching}
         order by date_day, start_time, id limit ${take} offset ${skip}`.execute(db);

@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { DomainDatabase as Database } from '../../domain/database.js';
-import { nullable } from '../domain_http.js';
+import { nullable, textParam } from '../domain_http.js';
 
 export const appointmentProperties = {
   id: { type: 'string' },
@@ -74,13 +74,13 @@ export async function appointmentRecords(
 ): Promise<AppointmentRecord[]> {
   if (ids.length === 0) return [];
   // Looked up by id alone (the primary key is the cheapest way to 30 rows); the patient is checked
-  // on every row below.
+  // on every row below. Each id goes in through a cast, so SQLite does not plan again per binding.
   const { rows } = await sql<AppointmentRow>`
     select a.id, a.creation_time, a.creator_id, a.last_modification_time, a.last_modifier_id,
       a.patient_id, a.doctor_id, a.date_day, a.day, a.start_time, a.end_time, a.add_to_queue,
       a.place_id, p.name as place_name, a.appointment_status, a.visit_type
     from appointments a left join places p on p.id = a.place_id
-    where a.id in (${sql.join(ids)}) and a.deletion_time is null`.execute(db);
+    where a.id in (${sql.join(ids.map(textParam))}) and a.deletion_time is null`.execute(db);
   const byId = new Map(rows.map((r) => [r.id, r]));
   const records: AppointmentRecord[] = [];
   for (const id of ids) {

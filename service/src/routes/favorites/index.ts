@@ -11,6 +11,7 @@ import {
   pagedResponse,
   pageOf,
   pagingProperties,
+  textParam,
 } from '../domain_http.js';
 import { dt } from '../messages_domain.js';
 
@@ -22,11 +23,12 @@ const favoriteSchema = {
 const errorResponses = { 400: envelope, 401: envelope, 404: envelope, 409: envelope };
 
 export function favoriteRoutes(app: FastifyInstance): Promise<void> {
+  // The patient id goes in through a cast, so SQLite keeps one plan across bindings.
   const favoritesOf = (patientId: string) =>
     app.db
       .selectFrom('favorites')
       .innerJoin('doctors', 'doctors.id', 'favorites.doctor_id')
-      .where('favorites.patient_id', '=', patientId);
+      .where('favorites.patient_id', '=', textParam(patientId));
 
   function record(r: { id: string; first_name: string; last_name: string; email: string }) {
     const name = [r.first_name, r.last_name].filter((p) => p !== '').join(' ');
@@ -50,7 +52,7 @@ export function favoriteRoutes(app: FastifyInstance): Promise<void> {
         app.db
           .selectFrom('favorites')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('patient_id', '=', patientId)
+          .where('patient_id', '=', textParam(patientId))
           .executeTakeFirstOrThrow(),
         favoritesOf(patientId)
           .select(['favorites.id', 'doctors.first_name', 'doctors.last_name', 'doctors.email'])

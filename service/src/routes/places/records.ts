@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { nullable } from '../domain_http.js';
+import { nullable, textParam } from '../domain_http.js';
 
 export interface TimesRecord {
   id: string;
@@ -147,11 +147,13 @@ function group<T extends { placeId: string }>(rows: T[]): Map<string, T[]> {
 
 // The list queries below are plain SQL templates: on the hot paths the query builder's own work
 // costs more than SQLite's, and these statements are the same text for SQLite and PostgreSQL.
+// The ids go in through a cast: a bare parameter against an indexed column has SQLite plan the
+// statement again on every binding once ANALYZE has stored per-value samples.
 
 async function timesOf(db: Kysely<Database>, ids: readonly string[]): Promise<Map<string, TimesRecord[]>> {
   const { rows } = await sql<TimesRecord>`
     select id, place_id as "placeId", day, start_time as "starTime", end_time as "endTime"
-    from times where place_id in (${sql.join(ids)})
+    from times where place_id in (${sql.join(ids.map(textParam))})
     order by place_id, day, start_time, id`.execute(db);
   return group(rows);
 }
@@ -163,7 +165,7 @@ async function specializationsOf(
   const { rows } = await sql<PlaceSpecializationRecord & { placeId: string }>`
     select ps.id, ps.place_id as "placeId", s.name as "specializationName"
     from place_specializations ps join specializations s on s.id = ps.specialization_id
-    where ps.place_id in (${sql.join(ids)})
+    where ps.place_id in (${sql.join(ids.map(textParam))})
     order by s.name, ps.id`.execute(db);
   return group(rows);
 }
@@ -199,7 +201,7 @@ export async function placeRecords(db: Kysely<Database>, ids: readonly string[])
         join doctors d on d.id = p.doctor_id
         left join tenants t on t.id = p.tenant_id
         left join cities c on c.id = p.city_id
-      where p.id in (${sql.join(ids)})`.execute(db),
+      where p.id in (${sql.join(ids.map(textParam))})`.execute(db),
     timesOf(db, ids),
     specializationsOf(db, ids),
   ]);

@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { normalizeSearch } from '../../db/search.js';
-import { containsPattern } from '../domain_http.js';
+import { containsPattern, integerParam, textParam } from '../domain_http.js';
 import { forgetSlotSettings } from '../times/free_times.js';
 import type { PlaceRecord } from './records.js';
 import { placeRecords } from './records.js';
@@ -50,13 +50,15 @@ export function normaliseFilters(filters: PlaceFilters): PlaceFilters {
   return out;
 }
 
+// Every value goes in through a cast (see textParam): the filters are tested against indexed
+// columns, and a bare parameter there would have SQLite plan the statement again on every binding.
 async function queryIds(db: Kysely<Database>, filters: PlaceFilters): Promise<string[]> {
   let query = db.selectFrom('places').select('places.id');
   for (const key of textFilters) {
     const value = filters[key];
     if (value === undefined) continue;
     query = query.where(
-      sql<boolean>`${sql.ref(textColumns[key])} like ${containsPattern(value)} escape '\\'`,
+      sql<boolean>`${sql.ref(textColumns[key])} like ${textParam(containsPattern(value))} escape '\\'`,
     );
   }
   const { day, startTime, endTime } = filters;
@@ -68,9 +70,9 @@ async function queryIds(db: Kysely<Database>, filters: PlaceFilters): Promise<st
           .selectFrom('times')
           .select(sql.lit(1).as('one'))
           .whereRef('times.place_id', '=', 'places.id')
-          .$if(day !== undefined, (q) => q.where('times.day', '=', day as number))
-          .$if(endTime !== undefined, (q) => q.where('times.start_time', '<', endTime as string))
-          .$if(startTime !== undefined, (q) => q.where('times.end_time', '>', startTime as string)),
+          .$if(day !== undefined, (q) => q.where('times.day', '=', integerParam(day as number)))
+          .$if(endTime !== undefined, (q) => q.where('times.start_time', '<', textParam(endTime as string)))
+          .$if(startTime !== undefined, (q) => q.where('times.end_time', '>', textParam(startTime as string))),
       ),
     );
   }
