@@ -2,6 +2,17 @@ import type { Init } from '../../../../core/utils/json_decode';
 import { asObject, readBool, readInt, readList, readObject, readString } from '../../../../core/utils/json_decode';
 import { PlaceSpecialization, Times } from './places_model';
 
+/** The four fields that a doctor's specialty and an entry of the specialty list share. */
+export function specialtyFields(json: unknown, path: string): Init<DoctorSpecializations> {
+  const o = asObject(json, path);
+  return {
+    id: readString(o, 'id', path),
+    name: readString(o, 'name', path),
+    numberOfYears: readInt(o, 'numberOfYears', path),
+    specializationType: readInt(o, 'specializationType', path),
+  };
+}
+
 /** One specialty of a doctor. */
 export class DoctorSpecializations {
   id: string | null = null;
@@ -14,13 +25,7 @@ export class DoctorSpecializations {
   }
 
   static fromJson(this: void, json: unknown, path = ''): DoctorSpecializations {
-    const o = asObject(json, path);
-    return new DoctorSpecializations({
-      id: readString(o, 'id', path),
-      name: readString(o, 'name', path),
-      numberOfYears: readInt(o, 'numberOfYears', path),
-      specializationType: readInt(o, 'specializationType', path),
-    });
+    return new DoctorSpecializations(specialtyFields(json, path));
   }
 
   toJson(): Record<string, unknown> {

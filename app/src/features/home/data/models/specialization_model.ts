@@ -1,33 +1,8 @@
-import type { Init } from '../../../../core/utils/json_decode';
-import { asObject, readInt, readString } from '../../../../core/utils/json_decode';
+import { DoctorSpecializations, specialtyFields } from './place_details_model';
 
-/** One entry of the specialty list the clinic filter offers. */
-export class SpecializationModel {
-  id: string | null = null;
-  name: string | null = null;
-  numberOfYears: number | null = null;
-  specializationType: number | null = null;
-
-  constructor(init: Init<SpecializationModel> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(this: void, json: unknown, path = ''): SpecializationModel {
-    const o = asObject(json, path);
-    return new SpecializationModel({
-      id: readString(o, 'id', path),
-      name: readString(o, 'name', path),
-      numberOfYears: readInt(o, 'numberOfYears', path),
-      specializationType: readInt(o, 'specializationType', path),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id ?? null,
-      name: this.name ?? null,
-      numberOfYears: this.numberOfYears ?? null,
-      specializationType: this.specializationType ?? null,
-    };
+/** One entry of the specialty list the clinic filter offers: the same record as a doctor's specialty. */
+export class SpecializationModel extends DoctorSpecializations {
+  static override fromJson(this: void, json: unknown, path = ''): SpecializationModel {
+    return new SpecializationModel(specialtyFields(json, path));
   }
 }
