@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Insertable, Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
 import type { Config } from '../config.js';
+import { localMoment, weekdayOf } from '../domain/time.js';
 import type { AppointmentsTable, Database, TimesTable } from './schema.js';
 import { placeSearchColumns } from './search.js';
 
@@ -125,10 +126,6 @@ function addDays(date: string, days: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-function weekday(date: string): number {
-  return new Date(`${date}T00:00:00Z`).getUTCDay();
-}
-
 function minutes(time: string): number {
   const [h = '0', m = '0'] = time.split(':');
   return Number(h) * 60 + Number(m);
@@ -136,24 +133,6 @@ function minutes(time: string): number {
 
 function clock(total: number): string {
   return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}:00`;
-}
-
-/** Today's date and time of day in the service's time zone. */
-function localNow(now: Date, timeZone: string): { date: string; minute: number } {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(now);
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '00';
-  return {
-    date: `${get('year')}-${get('month')}-${get('day')}`,
-    minute: Number(get('hour')) * 60 + Number(get('minute')),
-  };
 }
 
 /**
@@ -171,7 +150,8 @@ export async function seedDemoData(
 
   const created = '2024-01-01T08:00:00.000Z';
   const passwordHash = await hashPassword(DEMO_PASSWORD, config.scryptCost);
-  const today = localNow(now, config.timeZone);
+  const moment = localMoment(now, config.timeZone);
+  const today = { date: moment.date, minute: Math.floor(moment.time / 60) };
 
   await db.transaction().execute(async (trx) => {
     const countries = [
@@ -450,13 +430,13 @@ export async function seedDemoData(
             ? ([preferred, ...clinics].find((c) =>
                 c.times.some(
                   (t) =>
-                    t.day === weekday(today.date) && minutes(t.end_time) - c.duration > today.minute + 30,
+                    t.day === weekdayOf(today.date) && minutes(t.end_time) - c.duration > today.minute + 30,
                 ),
               ) ?? preferred)
             : preferred;
         for (let shift = 0; shift < 14; shift++) {
           const date = addDays(today.date, offset + (offset >= 0 ? shift : -shift));
-          const periods = clinic.times.filter((t) => t.day === weekday(date));
+          const periods = clinic.times.filter((t) => t.day === weekdayOf(date));
           // A different slot for each patient and plan entry, inside the clinic's real hours.
           const slot = periods
             .flatMap((t) => {
@@ -482,7 +462,7 @@ export async function seedDemoData(
             place_id: clinic.placeId,
             doctor_id: clinic.doctorId,
             date_day: date,
-            day: weekday(date),
+            day: weekdayOf(date),
             start_time: clock(slot),
             end_time: clock(slot + clinic.duration),
             add_to_queue: status === 1 && offset === 0 ? 1 : 0,
