@@ -3,7 +3,15 @@ import type { Page, Request } from 'playwright-core';
 import { activationSubject, mailsTo, registerPatient } from './support/accounts';
 import type { NewPatient } from './support/accounts';
 import { usePhone } from './support/phone';
-import { eventually, loginButton, openLogin, passwordField, phoneField, texts, visible } from './support/patient';
+import {
+  eventually,
+  loginButton,
+  openLogin,
+  passwordField,
+  phoneField,
+  texts,
+  visible,
+} from './support/patient';
 
 const phone = usePhone();
 
@@ -106,7 +114,9 @@ describe('an account not yet activated', () => {
       await route.fulfill({
         status: 400,
         contentType: 'application/json',
-        body: JSON.stringify({ error: { code: null, message: refusal, details: null, validationErrors: null } }),
+        body: JSON.stringify({
+          error: { code: null, message: refusal, details: null, validationErrors: null },
+        }),
       });
     });
     await openLogin(page);

@@ -9,7 +9,8 @@ function appointmentRequests(page: Page): URL[] {
   const seen: URL[] = [];
   page.on('request', (request: Request) => {
     const url = new URL(request.url());
-    if (url.pathname.endsWith('/api/app/appointment/from-patient') && request.method() === 'GET') seen.push(url);
+    if (url.pathname.endsWith('/api/app/appointment/from-patient') && request.method() === 'GET')
+      seen.push(url);
   });
   return seen;
 }
@@ -68,7 +69,8 @@ describe('the home page', () => {
     const { page } = phone;
     let failing = true;
     await page.route('**/api/app/appointment/from-patient**', async (route) => {
-      if (failing) await route.fulfill({ status: 400, contentType: 'application/json', body: '{"error":{}}' });
+      if (failing)
+        await route.fulfill({ status: 400, contentType: 'application/json', body: '{"error":{}}' });
       else await route.continue();
     });
     await signIn(page);
@@ -117,7 +119,10 @@ describe('the home page', () => {
       await route.fulfill({
         status: 200,
         contentType: 'application/json',
-        body: JSON.stringify({ items: Array.from({ length: count }, (_, k) => item(skip + k)), totalCount: 45 }),
+        body: JSON.stringify({
+          items: Array.from({ length: count }, (_, k) => item(skip + k)),
+          totalCount: 45,
+        }),
       });
     });
     await signIn(page);
@@ -129,7 +134,9 @@ describe('the home page', () => {
 
     const list = page.locator('.appointment-list');
     const toEnd = () =>
-      list.evaluate((content) => (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      list.evaluate((content) =>
+        (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
     // Scroll to the end again and again while the next page is on its way: only one request may go out.
     await eventually(async () => {
       await toEnd();

@@ -48,7 +48,10 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 
 try {
   // A lower password-hashing cost keeps each sign-in quick; the service's default stays at full strength.
-  service = await startService(root, { databaseFile: join(dataDir, 'e2e.db'), env: { SCRYPT_COST: '16384' } });
+  service = await startService(root, {
+    databaseFile: join(dataDir, 'e2e.db'),
+    env: { SCRYPT_COST: '16384' },
+  });
 } catch (error) {
   console.error(`e2e: ${error instanceof Error ? error.message : String(error)}`);
   cleanUp();
@@ -62,20 +65,26 @@ if (!existsSync(vitest)) {
   cleanUp();
   process.exit(1);
 }
-runner = spawn(process.execPath, [vitest, 'run', '--config', join(root, 'e2e', 'vitest.config.ts'), ...filters], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    E2E_BASE_URL: service.baseUrl,
-    E2E_CHROMIUM: chromium,
-    E2E_SCREENS: screens ? '1' : '',
-    E2E_SCREENS_DIR: join(root, 'screens'),
+runner = spawn(
+  process.execPath,
+  [vitest, 'run', '--config', join(root, 'e2e', 'vitest.config.ts'), ...filters],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      E2E_BASE_URL: service.baseUrl,
+      E2E_CHROMIUM: chromium,
+      E2E_SCREENS: screens ? '1' : '',
+      E2E_SCREENS_DIR: join(root, 'screens'),
+    },
   },
-});
+);
 const code = await new Promise((resolve) => runner.on('exit', (status) => resolve(status ?? 1)));
 if (code !== 0 && service.output().trim() !== '') {
-  console.error('\ne2e: last lines of the service log:\n' + service.output().split('\n').slice(-40).join('\n'));
+  console.error(
+    '\ne2e: last lines of the service log:\n' + service.output().split('\n').slice(-40).join('\n'),
+  );
 }
 cleanUp();
 process.exit(code);

@@ -21,7 +21,9 @@ const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
 }
 
 execFileSync(process.execPath, [vite, 'build', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'warn'], {
@@ -30,10 +32,14 @@ execFileSync(process.execPath, [vite, 'build', '--outDir', buildDir, '--emptyOut
   env: { ...process.env, VITE_KIT_GALLERY: '1' },
 });
 
-const server = spawn(process.execPath, [vite, 'preview', '--outDir', buildDir, '--port', String(port), '--strictPort'], {
-  cwd: app,
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const server = spawn(
+  process.execPath,
+  [vite, 'preview', '--outDir', buildDir, '--port', String(port), '--strictPort'],
+  {
+    cwd: app,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
 await new Promise((resolve, reject) => {
   server.stdout.on('data', (chunk) => String(chunk).includes(String(port)) && resolve());
   server.on('exit', (code) => reject(new Error(`preview exited with ${code}`)));
@@ -42,7 +48,12 @@ await new Promise((resolve, reject) => {
 mkdirSync(outDir, { recursive: true });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'ar' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'ar',
+  });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -36,7 +36,8 @@ const roundedTile =
   '<rect x="16" y="16" width="480" height="240" rx="120" fill="url(#sheen)"/>';
 
 /** Maskable icons are cut to any shape by the launcher: the tile fills the square, the art keeps to the safe zone. */
-const fullTile = '<rect width="512" height="512" fill="url(#tile)"/><g transform="translate(51.2 51.2) scale(0.8)">';
+const fullTile =
+  '<rect width="512" height="512" fill="url(#tile)"/><g transform="translate(51.2 51.2) scale(0.8)">';
 
 async function logoVariants() {
   const source = await readFile(join(art, 'logo.svg'), 'utf8');

@@ -97,7 +97,10 @@ function AppWindow({ language }: { language: LanguageBloc }) {
   if (translations === 'failed') {
     return (
       <div className="kit-screen-loading">
-        <CustomErrorWithRefreshWidget message="تعذّر تحميل التطبيق، تحقق من اتصالك ثم حاول مجدداً" onRefresh={retry} />
+        <CustomErrorWithRefreshWidget
+          message="تعذّر تحميل التطبيق، تحقق من اتصالك ثم حاول مجدداً"
+          onRefresh={retry}
+        />
       </div>
     );
   }

@@ -45,7 +45,9 @@ function initialJs(distDir) {
 
 /** A page that only mounts IonApp, built with the application's own Vite and React plugin. */
 async function ionicFloor() {
-  const { build } = await import(pathToFileURL(join(root, 'node_modules', 'vite', 'dist', 'node', 'index.js')).href);
+  const { build } = await import(
+    pathToFileURL(join(root, 'node_modules', 'vite', 'dist', 'node', 'index.js')).href
+  );
   const { default: react } = await import(
     pathToFileURL(join(app, 'node_modules', '@vitejs', 'plugin-react', 'dist', 'index.js')).href
   );
@@ -122,14 +124,22 @@ async function timeToLogin(baseUrl, executablePath) {
       // Usable: the phone field takes input and the sign-in button can be pressed.
       const field = page.getByRole('textbox').first();
       await field.waitFor({ state: 'visible', timeout: 60_000 });
-      await page.locator('button', { hasText: 'تسجيل الدخول' }).first().waitFor({ state: 'visible', timeout: 60_000 });
+      await page
+        .locator('button', { hasText: 'تسجيل الدخول' })
+        .first()
+        .waitFor({ state: 'visible', timeout: 60_000 });
       await field.fill('09');
       times.push(Date.now() - started);
       scripts = loaded;
       await context.close();
     }
     times.sort((a, b) => a - b);
-    return { median: times[Math.floor(times.length / 2)], best: times[0], worst: times[times.length - 1], scripts };
+    return {
+      median: times[Math.floor(times.length / 2)],
+      best: times[0],
+      worst: times[times.length - 1],
+      scripts,
+    };
   } finally {
     await browser.close();
   }
@@ -145,7 +155,9 @@ ensureBuilt(root, { force: true });
 const ours = initialJs(join(app, 'dist'));
 const floor = await ionicFloor();
 const ratio = ours.gzip / floor.gzip;
-console.log(`initial JavaScript (gzip): ${kb(ours.gzip)} in ${ours.files.length} files (${kb(ours.raw)} raw)`);
+console.log(
+  `initial JavaScript (gzip): ${kb(ours.gzip)} in ${ours.files.length} files (${kb(ours.raw)} raw)`,
+);
 console.log(`Ionic alone, same build:    ${kb(floor.gzip)} (${kb(floor.raw)} raw)`);
 console.log(
   `ratio ${ratio.toFixed(3)}x against the goal of ${goalRatio}x (${kb(floor.gzip * goalRatio)}): ` +

@@ -27,7 +27,8 @@ export const texts = {
   filter: 'فلترة',
   appointmentStatus: 'حالة الموعد',
   accountInactiveBar: 'حسابك غير مفعل..يتم ارسال رابط التفعيل الى بريدك الالكتروني',
-  activationSent: 'تم ارسال رابط تفعيل الحساب الى بريدك الالكتروني , قم بتفعيل الحساب حتى تتمكن من تسجيل الدخول',
+  activationSent:
+    'تم ارسال رابط تفعيل الحساب الى بريدك الالكتروني , قم بتفعيل الحساب حتى تتمكن من تسجيل الدخول',
   operationSuccess: 'تمت العملية بنجاح',
   closeBar: 'إغلاق',
   resetLink: 'اعادة تعيين كلمة المرور',
@@ -41,14 +42,19 @@ export const texts = {
 
 /** Polls an assertion until it holds, like a patient waiting for the screen to settle. */
 export async function eventually(check: () => Promise<void> | void, timeoutMs = 15_000): Promise<void> {
-  await expect.poll(async () => {
-    try {
-      await check();
-      return true;
-    } catch {
-      return false;
-    }
-  }, { timeout: timeoutMs, interval: 100 }).toBe(true);
+  await expect
+    .poll(
+      async () => {
+        try {
+          await check();
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      { timeout: timeoutMs, interval: 100 },
+    )
+    .toBe(true);
 }
 
 export async function visible(locator: Locator, timeout = 15_000): Promise<void> {
@@ -73,7 +79,10 @@ export async function openLogin(page: Page): Promise<void> {
   await visible(loginButton(page), 30_000);
 }
 
-export async function signIn(page: Page, patient: { phone: string; password: string } = demoPatient): Promise<void> {
+export async function signIn(
+  page: Page,
+  patient: { phone: string; password: string } = demoPatient,
+): Promise<void> {
   await openLogin(page);
   await phoneField(page).fill(patient.phone);
   await passwordField(page).fill(patient.password);

@@ -30,7 +30,11 @@ export const demoPatient = { phone: '0911111111', password: 'Demo@1234' } as con
 export const secondPatient = { phone: '0922222222', password: 'Demo@1234' } as const;
 
 export async function launchBrowser(): Promise<Browser> {
-  return await chromium.launch({ executablePath: required('E2E_CHROMIUM'), args: chromiumArgs, headless: true });
+  return await chromium.launch({
+    executablePath: required('E2E_CHROMIUM'),
+    args: chromiumArgs,
+    headless: true,
+  });
 }
 
 /** A phone-sized, touch, Arabic-locale context, as a patient's phone would present the page. */

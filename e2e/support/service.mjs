@@ -54,7 +54,10 @@ function stale(output, inputs) {
 function build(root, workspace) {
   const started = Date.now();
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const result = spawnSync(npm, ['run', 'build', '-w', workspace], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  const result = spawnSync(npm, ['run', 'build', '-w', workspace], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   if (result.status !== 0) {
     process.stderr.write(result.stdout);
     process.stderr.write(result.stderr);
@@ -66,11 +69,27 @@ function build(root, workspace) {
 /** Builds the application and the service when their output is missing or older than their sources. */
 export function ensureBuilt(root, { force = false } = {}) {
   const app = join(root, 'app');
-  if (force || stale(join(app, 'dist', 'index.html'), [join(app, 'src'), join(app, 'public'), join(app, 'index.html'), join(app, 'vite.config.ts'), join(app, 'package.json')])) {
+  if (
+    force ||
+    stale(join(app, 'dist', 'index.html'), [
+      join(app, 'src'),
+      join(app, 'public'),
+      join(app, 'index.html'),
+      join(app, 'vite.config.ts'),
+      join(app, 'package.json'),
+    ])
+  ) {
     build(root, 'app');
   }
   const service = join(root, 'service');
-  if (force || stale(join(service, 'dist', 'server.js'), [join(service, 'src'), join(service, 'package.json'), join(service, 'tsconfig.build.json')])) {
+  if (
+    force ||
+    stale(join(service, 'dist', 'server.js'), [
+      join(service, 'src'),
+      join(service, 'package.json'),
+      join(service, 'tsconfig.build.json'),
+    ])
+  ) {
     build(root, 'service');
   }
 }
@@ -120,7 +139,8 @@ export async function startService(root, { databaseFile, env = {} }) {
   const baseUrl = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service stopped at start (code ${child.exitCode}):\n${log}`);
+    if (child.exitCode !== null)
+      throw new Error(`the service stopped at start (code ${child.exitCode}):\n${log}`);
     try {
       // Any answer means it listens; whether the built app is served is for the journeys to find out.
       await fetch(`${baseUrl}/`, { signal: AbortSignal.timeout(2000) });

@@ -10,7 +10,15 @@ export enum Day {
 }
 
 /** The name of a `Day` member, which is also the translation key of the day's name. */
-export const dayNames = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
+export const dayNames = [
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+] as const;
 export type DayName = (typeof dayNames)[number];
 
 export enum RequestType {

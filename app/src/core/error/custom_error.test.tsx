@@ -30,7 +30,9 @@ describe('customError', () => {
     );
     stop();
     expect(screen.getByRole('alert').textContent).toBe(sentence);
-    expect(screen.getByRole('alert').querySelector('img')?.getAttribute('src')).toBe('/assets/images/not_found.png');
+    expect(screen.getByRole('alert').querySelector('img')?.getAttribute('src')).toBe(
+      '/assets/images/not_found.png',
+    );
     // The rest of the interface goes on; the error reaches the debug log, not the patient.
     expect(screen.getByText('شريط التنقل')).toBeTruthy();
     expect(screen.queryByText(/field the page expected/)).toBeNull();

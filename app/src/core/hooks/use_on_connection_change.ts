@@ -48,7 +48,10 @@ export interface ConnectionChangeOptions {
   readonly ctx?: UiContext;
 }
 
-export function useOnConnectionChange(load: ScreenLoad, { enabled = true, ctx }: ConnectionChangeOptions = {}): void {
+export function useOnConnectionChange(
+  load: ScreenLoad,
+  { enabled = true, ctx }: ConnectionChangeOptions = {},
+): void {
   const own = useUiContext();
   const context = ctx ?? own;
   const latest = useRef(load);

@@ -47,7 +47,11 @@ export function useBackAction(handler: BackHandler, enabled = true): void {
 const guardState = { tavrelloBackGuard: true } as const;
 
 function isGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)['tavrelloBackGuard'] === true;
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as Record<string, unknown>)['tavrelloBackGuard'] === true
+  );
 }
 
 /**

@@ -68,7 +68,11 @@ describe('IonicNavigator', () => {
     await subject.pushAndRemoveAll({ name: 'HomeLayout' });
     await subject.push({ name: 'ClinicsPage' }, 'SizeTransitionToTop');
     await subject.pop();
-    const options = calls.at(-1)?.args[0] as { animated: boolean; direction: string; animationBuilder?: unknown };
+    const options = calls.at(-1)?.args[0] as {
+      animated: boolean;
+      direction: string;
+      animationBuilder?: unknown;
+    };
     expect(options.direction).toBe('back');
     expect(options.animated).toBe(true);
     expect(typeof options.animationBuilder).toBe('function');
@@ -82,8 +86,9 @@ describe('IonicNavigator', () => {
     expect(subject.stack()).toEqual(['HomeLayout']);
 
     // The home shell asks before leaving: its handler runs instead of the app's root action.
-    const home = (subject as unknown as { entries: { back: { register(run: () => () => void): () => void } }[] })
-      .entries[0]!;
+    const home = (
+      subject as unknown as { entries: { back: { register(run: () => () => void): () => void } }[] }
+    ).entries[0]!;
     const ask = vi.fn();
     const unregister = home.back.register(() => ask);
     await subject.handleBack();
@@ -99,7 +104,11 @@ describe('IonicNavigator', () => {
   it('carries out changes one at a time, in the order asked', async () => {
     const { subject } = navigator();
     await subject.pushAndRemoveAll({ name: 'HomeLayout' });
-    await Promise.all([subject.push({ name: 'ClinicsPage' }), subject.push({ name: 'ClinicDetailsScreen' }), subject.pop()]);
+    await Promise.all([
+      subject.push({ name: 'ClinicsPage' }),
+      subject.push({ name: 'ClinicDetailsScreen' }),
+      subject.pop(),
+    ]);
     expect(subject.stack()).toEqual(['HomeLayout', 'ClinicsPage']);
   });
 });

@@ -116,7 +116,9 @@ export class IonicNavigator implements AppNavigator {
       const target = this.entries.length - 1 - steps;
       const removed = this.entries.splice(target + 1);
       await this.guard(
-        steps === 1 ? nav.pop(navOptions(top.transition, 'back')) : nav.popTo(target, navOptions(top.transition, 'back')),
+        steps === 1
+          ? nav.pop(navOptions(top.transition, 'back'))
+          : nav.popTo(target, navOptions(top.transition, 'back')),
         () => this.entries.push(...removed),
       );
     });
@@ -209,7 +211,15 @@ function ScreenLoading() {
 }
 
 /** One page of the stack: its back scope, the error view in place of a page that fails, the screen. */
-export function PageHost({ page, back, table = pageTable }: { page: PageRef; back: BackRegistry; table?: PageTable }) {
+export function PageHost({
+  page,
+  back,
+  table = pageTable,
+}: {
+  page: PageRef;
+  back: BackRegistry;
+  table?: PageTable;
+}) {
   const Screen = screenOf(table[page.name]);
   return (
     <PageBackScope.Provider value={back}>
@@ -235,7 +245,12 @@ export function AppNavigatorView({
   table?: PageTable;
 }) {
   const [navigator] = useState(
-    () => new IonicNavigator((entry) => <PageHost page={entry.page} back={entry.back} table={table} />, undefined, table),
+    () =>
+      new IonicNavigator(
+        (entry) => <PageHost page={entry.page} back={entry.back} table={table} />,
+        undefined,
+        table,
+      ),
   );
   const started = useRef(false);
   const navRef = useRef<HTMLIonNavElement | null>(null);
@@ -245,12 +260,16 @@ export function AppNavigatorView({
     const element = navRef.current;
     if (element) {
       // The custom-elements build upgrades the element at once and has no componentOnReady.
-      const ready = (element as Partial<Pick<HTMLIonNavElement, 'componentOnReady'>>).componentOnReady?.() ?? customElements.whenDefined('ion-nav');
+      const ready =
+        (element as Partial<Pick<HTMLIonNavElement, 'componentOnReady'>>).componentOnReady?.() ??
+        customElements.whenDefined('ion-nav');
       void ready.then(() => navigator.attach(element));
     }
     if (!started.current) {
       started.current = true;
-      navigator.pushAndRemoveAll(start).catch((error: unknown) => logger.log('Navigator: no start page', error));
+      navigator
+        .pushAndRemoveAll(start)
+        .catch((error: unknown) => logger.log('Navigator: no start page', error));
     }
     const stopIonic = listenIonBackButton(() => navigator.handleBack());
     const stopBrowser = isNativePlatform() ? () => {} : guardBrowserBack();

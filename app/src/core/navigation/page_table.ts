@@ -15,7 +15,9 @@ export type ScreenLoader = () => Promise<{ default: ScreenComponent }>;
 export type PageTable = Readonly<Record<PageName, ScreenLoader>>;
 
 const placeholder: ScreenLoader = () =>
-  import('../../features/placeholder/placeholder_page').then((module) => ({ default: module.PlaceholderPage }));
+  import('../../features/placeholder/placeholder_page').then((module) => ({
+    default: module.PlaceholderPage,
+  }));
 
 export const pageTable: PageTable = {
   LoginPage: () => import('../../features/auth/presentation/pages/login_page'),

@@ -53,9 +53,7 @@ export function sizeTransitionBuilder(name: Exclude<TransitionName, 'none'>) {
     if (opts.direction === 'back') {
       // Keyframe properties are camelCase for the Web Animations API. The leaving page sits above the one returning; closing its clip uncovers what lies beneath.
       root.addAnimation(
-        createAnimation()
-          .addElement(opts.enteringEl)
-          .beforeRemoveClass('ion-page-invisible'),
+        createAnimation().addElement(opts.enteringEl).beforeRemoveClass('ion-page-invisible'),
       );
       if (opts.leavingEl) {
         root.addAnimation(

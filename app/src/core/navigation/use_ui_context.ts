@@ -26,7 +26,11 @@ export function useUiContext(): UiContext {
   return useMemo<UiContext>(
     () => ({
       showSnackBar(message, options) {
-        customSnackBar(undefined, { text: message, backgroundColor: options?.background, durationMs: options?.durationMs });
+        customSnackBar(undefined, {
+          text: message,
+          backgroundColor: options?.background,
+          durationMs: options?.durationMs,
+        });
       },
       tr: (key) => tr(key),
       homeBloc,

@@ -100,7 +100,9 @@ export class DeviceConnectivity implements ConnectivityPort {
     run().catch((error: unknown) => logger.log('Connectivity: the network plugin failed', error));
     return () => {
       active = false;
-      removeHandle?.().catch((error: unknown) => logger.log('Connectivity: removing the listener failed', error));
+      removeHandle?.().catch((error: unknown) =>
+        logger.log('Connectivity: removing the listener failed', error),
+      );
     };
   }
 }

@@ -24,7 +24,15 @@ const BACK_PRIORITY = 110;
  * The application's modal dialog: a white rounded card over a dimmed page, with a title, a scrolling
  * content and a row of actions. Screens give it their texts and buttons; the look lives here.
  */
-export function AppDialog({ isOpen, onClose, title, dismissible = false, actions, centreActions, children }: AppDialogProps) {
+export function AppDialog({
+  isOpen,
+  onClose,
+  title,
+  dismissible = false,
+  actions,
+  centreActions,
+  children,
+}: AppDialogProps) {
   const titleId = `app-dialog-${useId().replace(/:/g, '')}`;
   const modal = useRef<HTMLIonModalElement>(null);
 
@@ -60,7 +68,9 @@ export function AppDialog({ isOpen, onClose, title, dismissible = false, actions
         </h2>
         {children !== undefined && <div className="app-dialog__content">{children}</div>}
         {actions !== undefined && (
-          <div className={`app-dialog__actions${centreActions ? ' app-dialog__actions--centre' : ''}`}>{actions}</div>
+          <div className={`app-dialog__actions${centreActions ? ' app-dialog__actions--centre' : ''}`}>
+            {actions}
+          </div>
         )}
       </div>
     </IonModal>

@@ -35,7 +35,13 @@ export function CustomElevatedButton({
     borderColor: colorBorder,
   };
   return (
-    <button type={type} className="kit-elevated-button" style={style} onClick={onPressed} disabled={disabled || !onPressed}>
+    <button
+      type={type}
+      className="kit-elevated-button"
+      style={style}
+      onClick={onPressed}
+      disabled={disabled || !onPressed}
+    >
       {text}
     </button>
   );

@@ -15,7 +15,12 @@ export function CustomErrorWithRefreshWidget({ message, onRefresh }: CustomError
       <p className="kit-error-refresh__message" style={TextStyles.textStyle16}>
         {message}
       </p>
-      <button type="button" className="kit-error-refresh__button" aria-label="إعادة المحاولة" onClick={onRefresh}>
+      <button
+        type="button"
+        className="kit-error-refresh__button"
+        aria-label="إعادة المحاولة"
+        onClick={onRefresh}
+      >
         <IonIcon icon={refresh} aria-hidden="true" />
       </button>
     </div>

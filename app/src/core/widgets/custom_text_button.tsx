@@ -30,7 +30,14 @@ export interface CustomTextButtonProps {
 }
 
 /** A text button with a coloured background, whose content is given. */
-export function CustomTextButton({ color, borderRadius = 12, width, onPressed, child, ariaLabel }: CustomTextButtonProps) {
+export function CustomTextButton({
+  color,
+  borderRadius = 12,
+  width,
+  onPressed,
+  child,
+  ariaLabel,
+}: CustomTextButtonProps) {
   return (
     <button
       type="button"

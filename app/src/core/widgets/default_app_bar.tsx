@@ -13,7 +13,12 @@ export interface DefaultAppBarProps {
 function BackButton() {
   const navigator = useAppNavigator();
   return (
-    <button type="button" className="kit-app-bar__back" aria-label="رجوع" onClick={() => void navigator.pop()}>
+    <button
+      type="button"
+      className="kit-app-bar__back"
+      aria-label="رجوع"
+      onClick={() => void navigator.pop()}
+    >
       {/* flip-rtl: the arrow points toward the start edge, to the right in Arabic. */}
       <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
     </button>

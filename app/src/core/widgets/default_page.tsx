@@ -19,10 +19,7 @@ export function DefaultPage({ title, body, radius = 30, isBack = false }: Defaul
   return (
     <div className="kit-page">
       <DefaultAppBar title={title} isBack={isBack} />
-      <main
-        className="kit-page__panel"
-        style={{ borderTopLeftRadius: radius, borderTopRightRadius: radius }}
-      >
+      <main className="kit-page__panel" style={{ borderTopLeftRadius: radius, borderTopRightRadius: radius }}>
         {body}
       </main>
     </div>

@@ -16,7 +16,13 @@ describe('DefaultTextFormField, text mode', () => {
     const onChange = vi.fn();
     render(
       <Providers>
-        <DefaultTextFormField controller={controller} isBorder labelText="رقم الهاتف" formatters={[digitsOnly]} onChange={onChange} />
+        <DefaultTextFormField
+          controller={controller}
+          isBorder
+          labelText="رقم الهاتف"
+          formatters={[digitsOnly]}
+          onChange={onChange}
+        />
       </Providers>,
     );
     const input = screen.getByLabelText<HTMLInputElement>('رقم الهاتف');

@@ -144,7 +144,9 @@ function FieldView({
     [controller, isGetAppointment, context, onChange],
   );
 
-  const onEdit = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement> | FormEvent<HTMLInputElement>): void => {
+  const onEdit = (
+    event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement> | FormEvent<HTMLInputElement>,
+  ): void => {
     const raw = event.currentTarget.value;
     if (isDate) {
       controller.text = raw;
@@ -209,11 +211,24 @@ function FieldView({
           </label>
         )}
         {isDate ? (
-          <input {...common} ref={maskRef} type="text" dir="ltr" autoComplete="off" onInput={onEdit} onChange={ignoreChange} />
+          <input
+            {...common}
+            ref={maskRef}
+            type="text"
+            dir="ltr"
+            autoComplete="off"
+            onInput={onEdit}
+            onChange={ignoreChange}
+          />
         ) : maxLine > 1 || keyboardType === 'multiline' ? (
           <textarea {...common} rows={Math.max(2, maxLine)} onChange={onEdit} />
         ) : (
-          <input {...common} type="text" autoComplete={keyboardType === 'email' ? 'email' : 'off'} onChange={onEdit} />
+          <input
+            {...common}
+            type="text"
+            autoComplete={keyboardType === 'email' ? 'email' : 'off'}
+            onChange={onEdit}
+          />
         )}
         {(suffixWidget || isDate) && (
           <span className="kit-field__suffix" style={{ color: suffixIconColor }}>

@@ -17,7 +17,15 @@ export function useFormKey(): FormKey {
 
 const FormScope = createContext<FormKey | null>(null);
 
-export function Form({ formKey, children, className }: { formKey: FormKey; children: ReactNode; className?: string }) {
+export function Form({
+  formKey,
+  children,
+  className,
+}: {
+  formKey: FormKey;
+  children: ReactNode;
+  className?: string;
+}) {
   const preventSubmit = (event: FormEvent): void => event.preventDefault();
   return (
     <FormScope.Provider value={formKey}>

@@ -15,7 +15,10 @@ export function allowPattern(pattern: RegExp): InputFilter {
 
 /** Drops every character that matches `pattern`. */
 export function denyPattern(pattern: RegExp): InputFilter {
-  const global = new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : `${pattern.flags}g`);
+  const global = new RegExp(
+    pattern.source,
+    pattern.flags.includes('g') ? pattern.flags : `${pattern.flags}g`,
+  );
   return (next) => next.replace(global, '');
 }
 
@@ -27,6 +30,10 @@ export function lengthLimit(max: number): InputFilter {
   return (next, previous) => (Array.from(next).length <= max ? next : previous);
 }
 
-export function applyFilters(filters: readonly InputFilter[] | undefined, next: string, previous: string): string {
+export function applyFilters(
+  filters: readonly InputFilter[] | undefined,
+  next: string,
+  previous: string,
+): string {
   return (filters ?? []).reduce((text, filter) => filter(text, previous), next);
 }

@@ -23,7 +23,13 @@ function useTypedText(text: string, stepMs = 50, pauseMs = 1000): string {
 export function LogoAnimationLoading() {
   const typed = useTypedText(loadingText);
   return (
-    <div className="kit-loading" role="alertdialog" aria-modal="true" aria-label={loadingText} aria-busy="true">
+    <div
+      className="kit-loading"
+      role="alertdialog"
+      aria-modal="true"
+      aria-label={loadingText}
+      aria-busy="true"
+    >
       <div className="kit-loading__column">
         <img className="kit-loading__logo" src="/assets/images/splash.png" alt="" width={120} height={120} />
         <p className="kit-loading__text" aria-hidden="true">

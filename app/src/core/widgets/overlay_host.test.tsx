@@ -104,7 +104,9 @@ describe('showDeleteConfirmationDialog', () => {
     act(() => {
       document.dispatchEvent(
         new CustomEvent('ionBackButton', {
-          detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
+          detail: {
+            register: (priority: number, handler: () => void) => handlers.push({ priority, handler }),
+          },
         }),
       );
     });

@@ -101,7 +101,10 @@ function Dialog({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
 }
 
 export function OverlayHost() {
-  const { snackBar, dialogs, loading } = useSyncExternalStore(overlayStore.subscribe, overlayStore.getSnapshot);
+  const { snackBar, dialogs, loading } = useSyncExternalStore(
+    overlayStore.subscribe,
+    overlayStore.getSnapshot,
+  );
 
   useEffect(() => {
     const onBack = (event: Event): void => {

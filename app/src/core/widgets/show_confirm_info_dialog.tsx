@@ -18,7 +18,10 @@ export function showConfirmInfoDialog(_context: unknown, phone: string, email: s
           قبل المتابعة يرجى التأكد من صحة رقم الهاتف والبريد الالكتروني , لان هذه بيانات حساسة لايمكن تعديلها
           لاحقاً
         </p>
-        <p className="kit-dialog__text kit-dialog__text--pre" style={{ ...TextStyles.textStyle16, marginTop: 10 }}>
+        <p
+          className="kit-dialog__text kit-dialog__text--pre"
+          style={{ ...TextStyles.textStyle16, marginTop: 10 }}
+        >
           {'رقم الهاتف:\n ' + phone + '\nالبريد الالكتروني:\n ' + email + ' '}
         </p>
         <div className="kit-dialog__actions">

@@ -22,7 +22,9 @@ export function PlaceholderPage({ title = 'تافريلو' }: { title?: string }
       body={
         <div style={column}>
           <img src="/assets/images/splash.png" alt="" width={96} height={96} />
-          <p style={{ margin: 0, ...TextStyles.textStyle20, color: 'var(--app-teal-700)', fontWeight: 700 }}>قريباً</p>
+          <p style={{ margin: 0, ...TextStyles.textStyle20, color: 'var(--app-teal-700)', fontWeight: 700 }}>
+            قريباً
+          </p>
           <p style={{ margin: 0, ...TextStyles.textStyle14, color: 'var(--app-grey-700)' }}>
             هذه الصفحة قيد التحضير وستتوفر في تحديث قادم.
           </p>

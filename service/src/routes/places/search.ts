@@ -72,7 +72,9 @@ async function queryIds(db: Kysely<Database>, filters: PlaceFilters): Promise<st
           .whereRef('times.place_id', '=', 'places.id')
           .$if(day !== undefined, (q) => q.where('times.day', '=', integerParam(day as number)))
           .$if(endTime !== undefined, (q) => q.where('times.start_time', '<', textParam(endTime as string)))
-          .$if(startTime !== undefined, (q) => q.where('times.end_time', '>', textParam(startTime as string))),
+          .$if(startTime !== undefined, (q) =>
+            q.where('times.end_time', '>', textParam(startTime as string)),
+          ),
       ),
     );
   }

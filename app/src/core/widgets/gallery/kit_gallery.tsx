@@ -44,7 +44,12 @@ import { showErrorDialog } from '../show_error_dialog';
 import { useTextEditingController } from '../text_controller';
 
 const section: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10, padding: '16px' };
-const heading: CSSProperties = { ...TextStyles.textStyle16, fontWeight: 900, color: 'var(--app-teal-700)', margin: 0 };
+const heading: CSSProperties = {
+  ...TextStyles.textStyle16,
+  fontWeight: 900,
+  color: 'var(--app-teal-700)',
+  margin: 0,
+};
 const row: CSSProperties = { display: 'flex', gap: 12 };
 
 const transitions: readonly Exclude<TransitionName, 'none'>[] = [
@@ -99,8 +104,19 @@ function Gallery() {
           </section>
           <section style={section}>
             <h2 style={heading}>الأزرار والبطاقات</h2>
-            <CustomElevatedButton color="var(--app-teal)" text="تسجيل الدخول" radius={15} onPressed={() => {}} />
-            <CustomElevatedButton color="#FFFFFF" colorText="var(--app-teal)" text="إلغاء" radius={10} onPressed={() => {}} />
+            <CustomElevatedButton
+              color="var(--app-teal)"
+              text="تسجيل الدخول"
+              radius={15}
+              onPressed={() => {}}
+            />
+            <CustomElevatedButton
+              color="#FFFFFF"
+              colorText="var(--app-teal)"
+              text="إلغاء"
+              radius={10}
+              onPressed={() => {}}
+            />
             <div style={row}>
               {customTextButton('#009664', () => {}, TextStyles.textStyle16, 'لا')}
               {customTextButton('#900B1B', () => {}, TextStyles.textStyle16, 'نعم')}
@@ -125,7 +141,12 @@ function Gallery() {
               <DefaultTextFormField controller={date} isBorder isDate labelText="التاريخ" />
               <InformationItem controller={name} label="الاسم الأول" hintlText="اكتب اسمك" />
             </Form>
-            <CustomElevatedButton color="var(--app-teal)" text="تحقق" radius={10} onPressed={() => formKey.validate()} />
+            <CustomElevatedButton
+              color="var(--app-teal)"
+              text="تحقق"
+              radius={10}
+              onPressed={() => formKey.validate()}
+            />
           </section>
           <section style={section}>
             <h2 style={heading}>الرسائل والنوافذ</h2>
@@ -135,7 +156,12 @@ function Gallery() {
               radius={10}
               onPressed={() => customSnackBar(ctx, { text: 'تحقق من اتصالك بلانترنت ثم حاول مجدداً' })}
             />
-            <CustomElevatedButton color="var(--app-teal)" text="رسالة دائمة" radius={10} onPressed={() => showAlwaysSnackbar(ctx)} />
+            <CustomElevatedButton
+              color="var(--app-teal)"
+              text="رسالة دائمة"
+              radius={10}
+              onPressed={() => showAlwaysSnackbar(ctx)}
+            />
             <CustomElevatedButton
               color="var(--app-teal)"
               text="نافذة خطأ"
@@ -146,7 +172,9 @@ function Gallery() {
               color="var(--app-teal)"
               text="تأكيد الحذف"
               radius={10}
-              onPressed={() => void showDeleteConfirmationDialog(ctx).then((yes) => setAnswer(yes ? 'نعم' : 'لا'))}
+              onPressed={() =>
+                void showDeleteConfirmationDialog(ctx).then((yes) => setAnswer(yes ? 'نعم' : 'لا'))
+              }
             />
             <CustomElevatedButton
               color="var(--app-teal)"
@@ -178,7 +206,11 @@ function Gallery() {
               text="تنبيه خطأ"
               radius={10}
               onPressed={() =>
-                void showErrorAlert(ctx, { title: ctx.tr('operation_error'), text: 'حدث خطأ ما', confirmText: ctx.tr('done') })
+                void showErrorAlert(ctx, {
+                  title: ctx.tr('operation_error'),
+                  text: 'حدث خطأ ما',
+                  confirmText: ctx.tr('done'),
+                })
               }
             />
             <CustomElevatedButton
@@ -204,7 +236,12 @@ function Gallery() {
                 setTimeout(() => hideLoadingDialog(ctx), 4000);
               }}
             />
-            <CustomElevatedButton color="var(--app-teal)" text="لوحة سفلية" radius={10} onPressed={() => setSheet(true)} />
+            <CustomElevatedButton
+              color="var(--app-teal)"
+              text="لوحة سفلية"
+              radius={10}
+              onPressed={() => setSheet(true)}
+            />
           </section>
           <section style={section}>
             <h2 style={heading}>الانتقالات</h2>
@@ -214,7 +251,9 @@ function Gallery() {
                 color="var(--app-teal-700)"
                 text={transition}
                 radius={10}
-                onPressed={() => void navigator.push({ name: 'ClinicsPage', props: { label: transition } }, transition)}
+                onPressed={() =>
+                  void navigator.push({ name: 'ClinicsPage', props: { label: transition } }, transition)
+                }
               />
             ))}
             <CustomElevatedButton
@@ -228,7 +267,10 @@ function Gallery() {
           <section style={section}>
             <h2 style={heading}>التحميل والأخطاء</h2>
             <CustomCircularProgressIndicator />
-            <CustomErrorWithRefreshWidget message="حدث خطأ في جلب المواعيد, اعادة المحاولة؟" onRefresh={() => {}} />
+            <CustomErrorWithRefreshWidget
+              message="حدث خطأ في جلب المواعيد, اعادة المحاولة؟"
+              onRefresh={() => {}}
+            />
             <ConnectedContent>
               <span style={TextStyles.textStyle14}>متصل بالانترنت</span>
             </ConnectedContent>
@@ -243,7 +285,12 @@ function Gallery() {
               <div style={section}>
                 <h2 style={heading}>تصفية العيادات</h2>
                 <p style={TextStyles.textStyle14}>محتوى اللوحة السفلية يظهر هنا ويمكن تمريره.</p>
-                <CustomElevatedButton color="var(--app-teal)" text="تم" radius={10} onPressed={() => setSheet(false)} />
+                <CustomElevatedButton
+                  color="var(--app-teal)"
+                  text="تم"
+                  radius={10}
+                  onPressed={() => setSheet(false)}
+                />
               </div>
             }
           />

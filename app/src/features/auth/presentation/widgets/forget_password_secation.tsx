@@ -14,7 +14,11 @@ import type { Validator } from '../../../../core/widgets/form';
 import { useTextEditingController } from '../../../../core/widgets/text_controller';
 import { LinkTextButton } from '../../../../core/widgets/link_text_button';
 import { AuthCubit } from '../../cubit/auth_cubit';
-import { ResetPasswordErrorState, ResetPasswordLoadingState, ResetPasswordSuccessState } from '../../cubit/auth_state';
+import {
+  ResetPasswordErrorState,
+  ResetPasswordLoadingState,
+  ResetPasswordSuccessState,
+} from '../../cubit/auth_state';
 import { AuthTextFormField } from './auth_text_form_field';
 
 export const resetEmailRule: Validator = (text) => {
@@ -57,7 +61,11 @@ export function ForgetPasswordSecation() {
 
   useBlocListener(cubit, (state) => {
     if (state instanceof ResetPasswordErrorState) {
-      void showErrorAlert(ctx, { title: tr('operation_error'), text: state.message, confirmText: tr('done') });
+      void showErrorAlert(ctx, {
+        title: tr('operation_error'),
+        text: state.message,
+        confirmText: tr('done'),
+      });
     } else if (state instanceof ResetPasswordSuccessState) {
       const sentTo = email.text;
       void showSuccessAlert(ctx, {
@@ -80,14 +88,14 @@ export function ForgetPasswordSecation() {
         actions={<ResetActions onClose={() => close(true)} onSend={send} />}
       >
         <Form formKey={formKey} className="reset-dialog">
-            <p style={TextStyles.textStyle14}>أدخل البريد الالكتروني الخاص بك لاسترداد كلمة المرور</p>
-            <AuthTextFormField
-              label={tr('email')}
-              controller={email}
-              prefixIcon={mailOutline}
-              keyboardType="email"
-              validator={resetEmailRule}
-            />
+          <p style={TextStyles.textStyle14}>أدخل البريد الالكتروني الخاص بك لاسترداد كلمة المرور</p>
+          <AuthTextFormField
+            label={tr('email')}
+            controller={email}
+            prefixIcon={mailOutline}
+            keyboardType="email"
+            validator={resetEmailRule}
+          />
         </Form>
       </AppDialog>
     </div>

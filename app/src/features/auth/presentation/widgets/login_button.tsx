@@ -15,5 +15,7 @@ export function LoginButton({ onPressed }: { onPressed: () => void }) {
       </div>
     );
   }
-  return <CustomElevatedButton color="var(--app-teal)" onPressed={onPressed} text={tr('login')} radius={15} />;
+  return (
+    <CustomElevatedButton color="var(--app-teal)" onPressed={onPressed} text={tr('login')} radius={15} />
+  );
 }

@@ -154,7 +154,8 @@ export function bodyForLog(text: string): string {
   } catch {
     return text;
   }
-  if (typeof json !== 'object' || json === null || Array.isArray(json) || json instanceof JsonReal) return text;
+  if (typeof json !== 'object' || json === null || Array.isArray(json) || json instanceof JsonReal)
+    return text;
   const object = json as JsonObject;
   if (!Object.hasOwn(object, 'patient') || object['patient'] === null) return text;
   return toJsonText({ ...object, patient: '[hidden]' });

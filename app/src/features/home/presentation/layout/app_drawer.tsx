@@ -58,7 +58,12 @@ function DrawerEntries({ onCheckVersion }: { onCheckVersion: () => void }) {
   return (
     <ul className="app-drawer__entries">
       <li>
-        <button type="button" className="app-drawer__entry" style={TextStyles.textStyle16} onClick={onCheckVersion}>
+        <button
+          type="button"
+          className="app-drawer__entry"
+          style={TextStyles.textStyle16}
+          onClick={onCheckVersion}
+        >
           <IonIcon aria-hidden="true" icon={cloudDownloadOutline} />
           <span>التحقق من وجود تحديثات</span>
         </button>

@@ -19,9 +19,7 @@ export function ExitDialog({ isOpen, onAnswer }: { isOpen: boolean; onAnswer: (e
       }
     >
       {/* A plain size 16, not the screen-scaled text style. */}
-      <p style={{ fontFamily: 'myFont', fontSize: 16, fontWeight: 400, margin: 0 }}>
-        {tr('confirm_exit')}
-      </p>
+      <p style={{ fontFamily: 'myFont', fontSize: 16, fontWeight: 400, margin: 0 }}>{tr('confirm_exit')}</p>
     </AppDialog>
   );
 }

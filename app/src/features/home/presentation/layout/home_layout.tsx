@@ -26,7 +26,13 @@ const shellPageViews: Record<ShellPageName, () => ReactNode> = {
  * The tab pages. A page stays mounted once opened and is only hidden when another tab is chosen, so
  * coming back finds its scroll position, its date and its list as they were.
  */
-const ShellPages = memo(function ShellPages({ pages, index }: { pages: readonly ShellPageName[]; index: number }) {
+const ShellPages = memo(function ShellPages({
+  pages,
+  index,
+}: {
+  pages: readonly ShellPageName[];
+  index: number;
+}) {
   const opened = useRef(new Set<number>());
   opened.current.add(index);
   return (

@@ -19,7 +19,13 @@ const tabs: readonly Tab[] = [
  * The shell's bottom bar. Only the chosen tab shows its label, on a light teal pill that grows into
  * place; the others are bare grey icons, so three Arabic labels never have to share one row.
  */
-export function HomeNavigationBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+export function HomeNavigationBar({
+  selected,
+  onSelect,
+}: {
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
   return (
     <nav className="home-nav-bar">
       <div className="home-nav-bar__tabs" role="tablist">

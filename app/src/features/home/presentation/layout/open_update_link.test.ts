@@ -10,10 +10,14 @@ describe('updateLinkAddress', () => {
     expect(updateLinkAddress(link)?.href).toBe(address);
   });
 
-  it.each(['', '   ', 'javascript:alert(1)', 'intent://scan/#Intent;scheme=zxing;end', 'file:///etc/passwd', 'https://'])(
-    'refuses %j',
-    (link) => {
-      expect(updateLinkAddress(link)).toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    '   ',
+    'javascript:alert(1)',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'file:///etc/passwd',
+    'https://',
+  ])('refuses %j', (link) => {
+    expect(updateLinkAddress(link)).toBeUndefined();
+  });
 });

@@ -28,6 +28,8 @@ export async function openUpdateLink(ctx: UiContext, link: string): Promise<void
     if (result !== 'opened') ctx.showSnackBar('تعذّر فتح الرابط', { durationMs: messageMs });
   } catch (error) {
     logger.log('Opening the update link failed', error);
-    ctx.showSnackBar(`خطأ: ${error instanceof Error ? error.message : String(error)}`, { durationMs: messageMs });
+    ctx.showSnackBar(`خطأ: ${error instanceof Error ? error.message : String(error)}`, {
+      durationMs: messageMs,
+    });
   }
 }

@@ -6,7 +6,11 @@ import { CustomCircularProgressIndicator } from '../../../../core/widgets/custom
 import { CustomElevatedButton } from '../../../../core/widgets/custom_elevated_button';
 import { customTextButton } from '../../../../core/widgets/custom_text_button';
 import { HomeBloc } from '../bloc/home_bloc';
-import { CheckVerisonErrorState, CheckVerisonLoadingState, CheckVerisonSuccessState } from '../bloc/home_state';
+import {
+  CheckVerisonErrorState,
+  CheckVerisonLoadingState,
+  CheckVerisonSuccessState,
+} from '../bloc/home_state';
 import type { HomeState } from '../bloc/home_state';
 import { openUpdateLink } from './open_update_link';
 import './version_dialog.css';

@@ -45,7 +45,8 @@ export function AppointmentMenuButtons() {
 
   const choose = (item: MenuItem) => {
     // The list starts loading at once; the menu closes while it does.
-    if (statusMenuAsks(bloc.appointmentStatusFilter, item.status)) void bloc.add(new GetAllAppointment(ctx, item.status));
+    if (statusMenuAsks(bloc.appointmentStatusFilter, item.status))
+      void bloc.add(new GetAllAppointment(ctx, item.status));
     void popover.current?.dismiss();
   };
 
@@ -55,7 +56,13 @@ export function AppointmentMenuButtons() {
         <span style={TextStyles.textStyle16}>فلترة </span>
         <IonIcon slot="end" icon={funnelOutline} aria-hidden="true" />
       </IonButton>
-      <IonPopover ref={popover} trigger={trigger} className="appointment-menu" side="bottom" alignment="start">
+      <IonPopover
+        ref={popover}
+        trigger={trigger}
+        className="appointment-menu"
+        side="bottom"
+        alignment="start"
+      >
         <IonList lines="none" className="appointment-menu__list">
           {items.map((item) => {
             const active =
@@ -64,7 +71,12 @@ export function AppointmentMenuButtons() {
                 : item.status === bloc.appointmentStatusFilter;
             return (
               <IonItem key={item.text} button detail={false} onClick={() => choose(item)}>
-                <IonIcon slot="start" icon={item.icon} color={active ? 'primary' : undefined} aria-hidden="true" />
+                <IonIcon
+                  slot="start"
+                  icon={item.icon}
+                  color={active ? 'primary' : undefined}
+                  aria-hidden="true"
+                />
                 <IonLabel style={TextStyles.textStyle14} color={active ? 'primary' : undefined}>
                   {item.text}
                 </IonLabel>

@@ -57,7 +57,9 @@ export function PateintAppointmentListItem({
         <Row icon={informationCircleOutline}>
           {tr('appointment_status')}
           {': '}
-          <b style={{ color: getAppointmentColorByStatusNumber(status) }}>{tr(getAppointmentStatusByNumber(status))}</b>
+          <b style={{ color: getAppointmentColorByStatusNumber(status) }}>
+            {tr(getAppointmentStatusByNumber(status))}
+          </b>
         </Row>
         {appointment.placeName != null && (
           <Row icon={homeOutline}>

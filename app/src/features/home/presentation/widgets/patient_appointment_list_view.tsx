@@ -44,7 +44,11 @@ export function PatientAppointmentListView() {
   const onScroll = async (event: ScrollCustomEvent) => {
     const scroller = await event.target.getScrollElement();
     const max = scroller.scrollHeight - scroller.clientHeight;
-    if (event.detail.scrollTop >= max - nearEnd && bloc.appointmentsHasMore && !bloc.appointmentsLoadingMore) {
+    if (
+      event.detail.scrollTop >= max - nearEnd &&
+      bloc.appointmentsHasMore &&
+      !bloc.appointmentsLoadingMore
+    ) {
       void bloc.add(new GetAllAppointment(ctx, bloc.appointmentStatusFilter ?? undefined));
     }
   };
