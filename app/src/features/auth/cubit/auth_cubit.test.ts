@@ -4,7 +4,7 @@ import { logger } from '../../../core/utils/logger';
 import { AppointmentModel } from '../../home/data/models/appointment_model';
 import { FavoriteModel } from '../../home/data/models/favorite_model';
 import { PatientInfoModel } from '../../home/data/models/patient/patient_info_model';
-import { unreadableAnswerMessage } from '../../home/presentation/bloc/handler_pattern';
+import { unreadableAnswerMessage } from '../../../core/services/request_helpers';
 import type { Harness } from '../../home/presentation/bloc/test_kit';
 import { kinds, makeHarness } from '../../home/presentation/bloc/test_kit';
 import { PatientInformation, RegisterPatientDto } from '../data/dto/register_patient_dto';

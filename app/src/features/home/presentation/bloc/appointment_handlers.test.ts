@@ -3,7 +3,7 @@ import { logger } from '../../../../core/utils/logger';
 import { AppointmentModel } from '../../data/models/appointment_model';
 import { appointmentsFailedMessage } from './appointment_handlers';
 import { localDateTimeText } from './date_text';
-import { unreadableAnswerMessage } from './handler_pattern';
+import { unreadableAnswerMessage } from '../../../../core/services/request_helpers';
 import {
   ApprovelAppointmentEvent,
   DeleteAppointment,

@@ -5,7 +5,8 @@ import { logger } from '../../../../core/utils/logger';
 import { AppointmentModel } from '../../data/models/appointment_model';
 import { ErrorModel } from '../../data/models/error_model';
 import { selectedTime } from './booking_handlers';
-import { bodyForLog, queryValue, readBody, readPage, runRequest } from './handler_pattern';
+import { bodyForLog, queryValue, readBody, readPage } from '../../../../core/services/request_helpers';
+import { runRequest } from './handler_pattern';
 import type { HomeBloc } from './home_bloc';
 import { GetAllAppointment } from './home_event';
 import type {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bookingFailedMessage, noAvailableDaysMessage } from './booking_handlers';
-import { unreadableAnswerMessage } from './handler_pattern';
+import { unreadableAnswerMessage } from '../../../../core/services/request_helpers';
 import { AddNewAppointmentEvent, GetDaysbyPlaceId, GetTimesbyPlaceIdAndDate } from './home_event';
 import { AddNewAppointmentErrorState } from './home_state';
 import type { Harness } from './test_kit';

@@ -7,7 +7,8 @@ import { CountryModel } from '../../data/models/country_model';
 import { PlaceDetailsModel } from '../../data/models/place_details_model';
 import { PlaceModel } from '../../data/models/places_model';
 import { SpecializationModel } from '../../data/models/specialization_model';
-import { queryValue, readBody, readNumber, readPage, runRequest, withSortedTimes } from './handler_pattern';
+import { queryValue, readBody, readNumber, readPage } from '../../../../core/services/request_helpers';
+import { runRequest, withSortedTimes } from './handler_pattern';
 import type { ClinicFilterKey, HomeBloc } from './home_bloc';
 import type {
   GetAllClinics,

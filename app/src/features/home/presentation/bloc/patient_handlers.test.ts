@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../../../core/utils/logger';
 import { PatientInfoModel } from '../../data/models/patient/patient_info_model';
-import { unreadableAnswerMessage } from './handler_pattern';
+import { unreadableAnswerMessage } from '../../../../core/services/request_helpers';
 import {
   CheckVersionEvent,
   DeleteMyAccountEvent,

@@ -6,7 +6,8 @@ import { logger } from '../../../../core/utils/logger';
 import { ErrorModel } from '../../data/models/error_model';
 import { PatientInfoModel } from '../../data/models/patient/patient_info_model';
 import { VersionModel } from '../../data/models/version_model';
-import { queryValue, readBody, runRequest } from './handler_pattern';
+import { queryValue, readBody } from '../../../../core/services/request_helpers';
+import { runRequest } from './handler_pattern';
 import type { HomeBloc } from './home_bloc';
 import type {
   CheckVersionEvent,
