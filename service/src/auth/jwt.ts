@@ -37,17 +37,24 @@ export async function resolveSigningKey(
   return Buffer.from(kept.value, 'base64url');
 }
 
+/** Who a token speaks for: the user, and the sign-in (refresh family) it was issued under. */
+export interface AccessClaims {
+  userId: string;
+  sessionId: string;
+}
+
 export async function signAccessToken(
   key: Uint8Array,
-  userId: string,
+  claims: AccessClaims,
   nowMs: number,
   lifetimeSeconds: number,
 ): Promise<string> {
   const iat = Math.floor(nowMs / 1000);
   return (
-    new SignJWT({})
+    // The session lets every request see at once that its sign-in was ended.
+    new SignJWT({ sid: claims.sessionId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(userId)
+      .setSubject(claims.userId)
       // Two tokens issued to one user in the same second must still differ, or a renewal looks like a no-op.
       .setJti(randomUUID())
       .setIssuer(ISSUER)
@@ -77,11 +84,12 @@ function decodeJsonObject(segment: string): Record<string, unknown> | undefined 
 }
 
 /**
- * The user id of a valid, unexpired token, or undefined. Only what signAccessToken makes passes: an
- * HS256 JWT header and nothing else in it, our issuer, a numeric iat and an exp still ahead of
- * `nowMs`. The signature is compared in its canonical encoding, so no other spelling of it passes.
+ * The claims of a valid, unexpired token, or undefined. Only what signAccessToken makes passes: an
+ * HS256 JWT header and nothing else in it, our issuer, a session, a numeric iat and an exp still
+ * ahead of `nowMs`. The signature is compared in its canonical encoding, so no other spelling of it
+ * passes. A token without a session cannot be ended by a sign-out, so it is not accepted at all.
  */
-export function verifyAccessToken(key: KeyObject, token: string, nowMs: number): string | undefined {
+export function verifyAccessToken(key: KeyObject, token: string, nowMs: number): AccessClaims | undefined {
   const parts = token.split('.');
   if (parts.length !== 3) return undefined;
   const [headerPart, payloadPart, signaturePart] = parts as [string, string, string];
@@ -97,10 +105,11 @@ export function verifyAccessToken(key: KeyObject, token: string, nowMs: number):
   if (Object.keys(header).length !== 2) return undefined;
   const payload = decodeJsonObject(payloadPart);
   if (payload === undefined || payload.iss !== ISSUER) return undefined;
-  const { sub, exp, iat, nbf } = payload;
+  const { sub, sid, exp, iat, nbf } = payload;
   const now = Math.floor(nowMs / 1000);
   if (typeof exp !== 'number' || !Number.isFinite(exp) || exp <= now) return undefined;
   if (typeof iat !== 'number' || !Number.isFinite(iat)) return undefined;
   if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now)) return undefined;
-  return typeof sub === 'string' && sub !== '' ? sub : undefined;
+  if (typeof sub !== 'string' || sub === '' || typeof sid !== 'string' || sid === '') return undefined;
+  return { userId: sub, sessionId: sid };
 }

@@ -9,7 +9,7 @@ export interface RefreshSettings {
 }
 
 export type RefreshOutcome =
-  | { ok: true; userId: string; refreshToken: string }
+  | { ok: true; userId: string; familyId: string; refreshToken: string }
   | { ok: false; reason: 'unknown' | 'expired' | 'revoked' | 'replayed' };
 
 async function insertToken(
@@ -44,14 +44,16 @@ export async function issueRefreshToken(
   userId: string,
   now: Date,
   settings: RefreshSettings,
-): Promise<string> {
+): Promise<{ familyId: string; refreshToken: string }> {
   // Rows that can no longer renew anything are dropped as the user signs in again.
   await db
     .deleteFrom('refresh_tokens')
     .where('user_id', '=', userId)
     .where('expires_at', '<', now.toISOString())
     .execute();
-  return insertToken(db, userId, randomUUID(), 1, now, settings.lifetimeSeconds);
+  const familyId = randomUUID();
+  const refreshToken = await insertToken(db, userId, familyId, 1, now, settings.lifetimeSeconds);
+  return { familyId, refreshToken };
 }
 
 /**
@@ -96,7 +98,7 @@ export async function rotateRefreshToken(
         now,
         settings.lifetimeSeconds,
       );
-      return { ok: true, userId: row.user_id, refreshToken: token } as const;
+      return { ok: true, userId: row.user_id, familyId: row.family_id, refreshToken: token } as const;
     }
 
     const replacedMs = row.replaced_at === null ? Number.NaN : Date.parse(row.replaced_at);
@@ -110,7 +112,7 @@ export async function rotateRefreshToken(
         now,
         settings.lifetimeSeconds,
       );
-      return { ok: true, userId: row.user_id, refreshToken: token } as const;
+      return { ok: true, userId: row.user_id, familyId: row.family_id, refreshToken: token } as const;
     }
 
     await trx

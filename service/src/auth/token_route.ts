@@ -68,10 +68,15 @@ export function tokenRoutes(app: FastifyInstance): Promise<void> {
     graceSeconds: app.config.refreshGraceSeconds,
   };
 
-  async function grant(reply: FastifyReply, userId: string, refreshToken: string): Promise<FastifyReply> {
+  async function grant(
+    reply: FastifyReply,
+    userId: string,
+    sessionId: string,
+    refreshToken: string,
+  ): Promise<FastifyReply> {
     const accessToken = await signAccessToken(
       app.signingKey,
-      userId,
+      { userId, sessionId },
       app.now().getTime(),
       app.config.accessTokenLifetimeSeconds,
     );
@@ -142,7 +147,7 @@ export function tokenRoutes(app: FastifyInstance): Promise<void> {
         if (user?.is_active !== 1) {
           return oauthError(reply, 400, 'invalid_grant', 'The refresh token is invalid or has expired.');
         }
-        return grant(reply, outcome.userId, outcome.refreshToken);
+        return grant(reply, outcome.userId, outcome.familyId, outcome.refreshToken);
       }
 
       const userName = body.username?.trim() ?? '';
@@ -181,8 +186,8 @@ export function tokenRoutes(app: FastifyInstance): Promise<void> {
       if (user.is_active !== 1) {
         return oauthError(reply, 400, 'invalid_grant', ACCOUNT_INACTIVE);
       }
-      const refreshToken = await issueRefreshToken(app.db, user.id, app.now(), refreshSettings);
-      return grant(reply, user.id, refreshToken);
+      const session = await issueRefreshToken(app.db, user.id, app.now(), refreshSettings);
+      return grant(reply, user.id, session.familyId, session.refreshToken);
     },
   );
   return Promise.resolve();

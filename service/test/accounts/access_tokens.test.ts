@@ -1,13 +1,17 @@
 import { createHmac, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestPatient } from '../helper.js';
-import { bearer, buildTestApp, createPatient } from '../helper.js';
+import { accountCheck } from '../../src/auth/guard.js';
+import { bearer, buildTestApp, createPatient, refreshGrant, signInTokens } from '../helper.js';
 
 let app: FastifyInstance;
+let other: TestPatient;
 
 beforeAll(async () => {
   app = await buildTestApp();
+  other = await createPatient(app, { signIn: true });
 });
 afterAll(async () => {
   await app.close();
@@ -23,9 +27,23 @@ function craft(header: unknown, payload: unknown, key: Uint8Array | string = app
 
 const HEADER = { alg: 'HS256', typ: 'JWT' };
 
+/** The sign-in a real token of ours was issued under. */
+function sessionOf(token: string | undefined): unknown {
+  const payload = (token ?? '').split('.')[1] ?? '';
+  return (JSON.parse(Buffer.from(payload, 'base64url').toString()) as { sid?: unknown }).sid;
+}
+
 function claims(patient: TestPatient, overrides: Record<string, unknown> = {}): Record<string, unknown> {
   const now = Math.floor(Date.now() / 1000);
-  return { sub: patient.userId, jti: randomUUID(), iss: 'tavrello', iat: now, exp: now + 600, ...overrides };
+  return {
+    sub: patient.userId,
+    sid: sessionOf(patient.token),
+    jti: randomUUID(),
+    iss: 'tavrello',
+    iat: now,
+    exp: now + 600,
+    ...overrides,
+  };
 }
 
 function signedInCall(token: string) {
@@ -41,7 +59,7 @@ function respell(token: string): string {
 
 describe('access token checks', () => {
   it('lets a well-formed token of our key through', async () => {
-    const patient = await createPatient(app);
+    const patient = await createPatient(app, { signIn: true });
     const res = await signedInCall(craft(HEADER, claims(patient)));
     expect(res.statusCode).toBe(200);
   });
@@ -64,6 +82,10 @@ describe('access token checks', () => {
     ['an empty sub', (p) => craft(HEADER, claims(p, { sub: '' }))],
     ['a numeric sub', (p) => craft(HEADER, claims(p, { sub: 7 }))],
     ['an unknown user', (p) => craft(HEADER, claims(p, { sub: randomUUID() }))],
+    ['no session', (p) => craft(HEADER, claims(p, { sid: undefined }))],
+    ['a numeric session', (p) => craft(HEADER, claims(p, { sid: 7 }))],
+    ['a session that never was', (p) => craft(HEADER, claims(p, { sid: randomUUID() }))],
+    ['the session of another account', (p) => craft(HEADER, claims(p, { sid: sessionOf(other.token) }))],
     ['a payload that is no object', () => craft(HEADER, ['tavrello'])],
     [
       'a changed payload',
@@ -76,7 +98,7 @@ describe('access token checks', () => {
     ['a fourth segment', (p) => `${craft(HEADER, claims(p))}.x`],
     ['padding in a segment', (p) => craft(HEADER, claims(p)).replace('.', '=.')],
   ])('refuses a token with %s', async (_name, make) => {
-    const patient = await createPatient(app);
+    const patient = await createPatient(app, { signIn: true });
     const res = await signedInCall(make(patient));
     expect(res.statusCode).toBe(401);
     expect(res.json<{ error: { code: string } }>().error.code).toBe('Unauthorized');
@@ -102,5 +124,74 @@ describe('access token checks', () => {
     });
     expect(gone.statusCode).toBe(200);
     expect((await signedInCall(token)).statusCode).toBe(401);
+  });
+});
+
+describe('access ends with its sign-in', () => {
+  const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+  const renew = (refreshToken: string) =>
+    app.inject({ method: 'POST', url: '/connect/token', headers: FORM, payload: refreshGrant(refreshToken) });
+
+  async function resetPassword(patient: TestPatient): Promise<void> {
+    await app.inject({
+      method: 'POST',
+      url: `/api/app/user-account/forgot-password-patient?email=${encodeURIComponent(patient.email)}`,
+    });
+    const mail = (await app.inject({ method: 'GET', url: '/dev/outbox' }))
+      .json<{ to: string; link: string }[]>()
+      .find((m) => m.to === patient.email);
+    const res = await app.inject({
+      method: 'POST',
+      url: (mail?.link ?? '').replace('http://tavrello.test', ''),
+      headers: FORM,
+      payload: new URLSearchParams({ password: 'Fresh@2026', confirmPassword: 'Fresh@2026' }).toString(),
+    });
+    expect(res.statusCode).toBe(200);
+  }
+
+  it.each<[string, (patient: TestPatient, token: string) => Promise<unknown>]>([
+    [
+      'a sign-out',
+      (_p, token) =>
+        app.inject({ method: 'POST', url: '/api/app/user-account/logout', headers: bearer(token) }),
+    ],
+    ['a password reset', (p) => resetPassword(p)],
+  ])('refuses every live token of the account at once after %s', async (_name, end) => {
+    const patient = await createPatient(app);
+    const phone = (await signInTokens(app, patient.phone, patient.password)).accessToken;
+    const tablet = (await signInTokens(app, patient.phone, patient.password)).accessToken;
+    for (const token of [phone, tablet]) expect((await signedInCall(token)).statusCode).toBe(200);
+    await end(patient, phone);
+    for (const token of [phone, tablet]) expect((await signedInCall(token)).statusCode).toBe(401);
+  });
+
+  it('refuses the tokens of a sign-in whose refresh token was replayed, and only of that one', async () => {
+    const patient = await createPatient(app);
+    const phone = await signInTokens(app, patient.phone, patient.password);
+    const tablet = await signInTokens(app, patient.phone, patient.password);
+    const second = (await renew(phone.refreshToken)).json<{ refresh_token: string; access_token: string }>();
+    expect((await renew(second.refresh_token)).statusCode).toBe(200);
+    // Two generations old: taken as stolen, and the whole family ends.
+    expect((await renew(phone.refreshToken)).statusCode).toBe(400);
+    for (const token of [phone.accessToken, second.access_token])
+      expect((await signedInCall(token)).statusCode).toBe(401);
+    expect((await signedInCall(tablet.accessToken)).statusCode).toBe(200);
+  });
+
+  it('keeps the sign-in of a renewed token, so the token it replaced goes on working too', async () => {
+    const patient = await createPatient(app);
+    const first = await signInTokens(app, patient.phone, patient.password);
+    const second = (await renew(first.refreshToken)).json<{ access_token: string }>().access_token;
+    expect(sessionOf(second)).toBe(sessionOf(first.accessToken));
+    for (const token of [first.accessToken, second]) expect((await signedInCall(token)).statusCode).toBe(200);
+  });
+
+  it('finds the sign-in through the index of live sessions', async () => {
+    const check = accountCheck(app.db);
+    const { rows } = await app.db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${check.sql}`, [randomUUID(), randomUUID()]),
+    );
+    expect(rows.map((r) => r.detail).join(' ')).toMatch(/USING INDEX refresh_tokens_live_family/);
   });
 });
