@@ -19,10 +19,12 @@ import { lang, t } from './http/messages.js';
 import type { Mailer } from './mail/mailer.js';
 import { OutboxMailer, SmtpMailer } from './mail/mailer.js';
 import { accountRoutes } from './routes/accounts/index.js';
-import { devRoutes } from './routes/dev/index.js';
+import { accountPageRoutes } from './routes/account_pages/index.js';
 import { domainRoutes } from './routes/domain.js';
-import { miscRoutes } from './routes/misc/index.js';
+import { outboxRoutes } from './routes/demo/outbox.js';
+import { pushRoutes } from './routes/push/index.js';
 import { referenceRoutes } from './routes/reference/index.js';
+import { versionRoutes } from './routes/version/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -151,8 +153,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(tokenRoutes);
   await app.register(accountRoutes);
   await app.register(referenceRoutes);
-  await app.register(miscRoutes);
-  await app.register(devRoutes);
+  await app.register(pushRoutes);
+  await app.register(versionRoutes);
+  await app.register(accountPageRoutes);
+  if (config.demo) await app.register(outboxRoutes);
   await app.register(domainRoutes);
 
   // The built application at "/", with the SPA's own routes falling back to its index.html.

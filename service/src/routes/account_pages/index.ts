@@ -34,8 +34,8 @@ const resetLines = [
   'اختر كلمة مرور من 8 محارف على الأقل تحتوي على حرف كبير وحرف صغير ورقم ورمز من !@#$&*~%^()_+=-',
 ];
 
-/** The pages behind the mailed links, and the demo outbox. */
-export function devRoutes(app: FastifyInstance): Promise<void> {
+/** The pages behind the mailed activation and password-reset links. */
+export function accountPageRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { token?: string } }>(
     '/account/activate',
     {
@@ -158,47 +158,5 @@ export function devRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  if (app.config.demo) {
-    app.get(
-      '/dev/outbox',
-      {
-        schema: {
-          summary: 'Demo mode: the mail the service would have sent, newest first',
-          tags: ['dev'],
-          response: {
-            200: {
-              type: 'array',
-              items: {
-                type: 'object',
-                properties: {
-                  to: { type: 'string' },
-                  subject: { type: 'string' },
-                  text: { type: 'string' },
-                  link: { type: ['string', 'null'] },
-                  createdAt: { type: 'string' },
-                },
-              },
-            },
-          },
-        },
-      },
-      async () => {
-        const rows = await app.db
-          .selectFrom('outbox')
-          .selectAll()
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(200)
-          .execute();
-        return rows.map((m) => ({
-          to: m.to_address,
-          subject: m.subject,
-          text: m.text,
-          link: m.link,
-          createdAt: m.created_at,
-        }));
-      },
-    );
-  }
   return Promise.resolve();
 }

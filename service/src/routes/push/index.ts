@@ -5,8 +5,8 @@ import { registerPushToken } from '../../push/tokens.js';
 
 const secured = [{ bearer: [] }];
 
-/** The device's push token and the newest application version. */
-export function miscRoutes(app: FastifyInstance): Promise<void> {
+/** The device's push token, for the reminders. */
+export function pushRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Querystring: { token?: string } }>(
     '/api/app/firebase/token-to-user',
     {
@@ -31,25 +31,5 @@ export function miscRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(
-    '/api/app/versio/last-version',
-    {
-      onRequest: [app.authenticate],
-      schema: {
-        summary: 'The newest version of the application',
-        tags: ['misc'],
-        security: secured,
-        querystring: { type: 'object', properties: { applicationType: { type: 'integer', minimum: 0 } } },
-        response: {
-          200: {
-            type: 'object',
-            required: ['number', 'link', 'id'],
-            properties: { number: { type: 'integer' }, link: { type: 'string' }, id: { type: 'string' } },
-          },
-        },
-      },
-    },
-    () => ({ ...app.config.version }),
-  );
   return Promise.resolve();
 }

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+
+/** Demo mode only: the mail the service would have sent, for reading the links without a mailbox. */
+export function outboxRoutes(app: FastifyInstance): Promise<void> {
+  app.get(
+    '/dev/outbox',
+    {
+      schema: {
+        summary: 'Demo mode: the mail the service would have sent, newest first',
+        tags: ['dev'],
+        response: {
+          200: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: {
+                to: { type: 'string' },
+                subject: { type: 'string' },
+                text: { type: 'string' },
+                link: { type: ['string', 'null'] },
+                createdAt: { type: 'string' },
+              },
+            },
+          },
+        },
+      },
+    },
+    async () => {
+      const rows = await app.db
+        .selectFrom('outbox')
+        .selectAll()
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(200)
+        .execute();
+      return rows.map((m) => ({
+        to: m.to_address,
+        subject: m.subject,
+        text: m.text,
+        link: m.link,
+        createdAt: m.created_at,
+      }));
+    },
+  );
+  return Promise.resolve();
+}
