@@ -265,7 +265,7 @@ describe('password reset', () => {
         headers: FORM,
         payload: new URLSearchParams({ password, confirmPassword }).toString(),
       });
-    const weak = await post('weakpass');
+    const weak = await post('weak-pass');
     expect(weak.statusCode).toBe(400);
     expect(weak.body).toContain('role="alert"');
     expect((await post('Fresh@2026', 'Fresh@2027')).statusCode).toBe(400);

@@ -186,7 +186,7 @@ describe('ending sign-ins', () => {
   it.each([
     ['no header', {}],
     ['a forged token', { authorization: 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl' }],
-    ['another scheme', { authorization: 'Basic Zm9vOmJhcg==' }],
+    ['another scheme', { authorization: `Basic ${Buffer.from('user:secret').toString('base64')}` }],
   ])('answers 401 to %s', async (_name, headers) => {
     const res = await app.inject({ method: 'GET', url: '/api/app/versio/last-version', headers });
     expect(res.statusCode).toBe(401);

@@ -206,9 +206,9 @@ describe("another patient's appointment", () => {
       const payload =
         body !== null && body !== undefined ? { ...body, dateDay: day, placeId: clinic.placeId } : body;
       const theirs = await call(method, url(id), payload);
-      const nobodys = await call(method, url('0d7a1c9e-1111-4222-8333-944455556666'), payload);
+      const missing = await call(method, url('0d7a1c9e-1111-4222-8333-944455556666'), payload);
       expect(theirs.statusCode).toBe(404);
-      expect(theirs.body).toBe(nobodys.body);
+      expect(theirs.body).toBe(missing.body);
       const after = await strangerCall('GET', `/api/app/appointment/${id}`);
       expect(after.json<Appointment>()).toMatchObject({
         dateDay: day,

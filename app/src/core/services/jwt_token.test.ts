@@ -15,7 +15,7 @@ function base64Url(text: string): string {
 }
 
 function jwt(payload: unknown): string {
-  return `${base64Url('{"alg":"RS256","typ":"JWT"}')}.${base64Url(JSON.stringify(payload))}.c2lnbmF0dXJl`;
+  return `${base64Url('{"alg":"RS256","typ":"JWT"}')}.${base64Url(JSON.stringify(payload))}.${base64Url('signature')}`;
 }
 
 beforeEach(async () => {
