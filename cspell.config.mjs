@@ -1,5 +1,6 @@
-// The spell check of the whole repository (run by `npm run lint`). Its allow-list of misspellings is
-// the glossary itself, so the list that people read and the list the checker obeys cannot drift apart.
+// The spell check of the repository's files and of their names (`npm run lint:spelling`, part of
+// `npm run lint`). Its allow-list of misspellings is the glossary itself, so the list that people
+// read and the list the checker obeys cannot drift apart.
 import { readFileSync } from 'node:fs';
 
 const glossary = readFileSync(new URL('./docs/glossary.md', import.meta.url), 'utf8');
