@@ -1,3 +1,5 @@
+import { StateFamily } from '../../../core/bloc/state_family';
+
 /*
  * The states of `AuthCubit`: classes for `instanceof` in the screens, each with a literal `kind` so that
  * a switch over `AuthState` is checked for exhaustiveness. Error states carry the sentence shown.
@@ -90,3 +92,38 @@ export type AuthState =
   | RegisterPatientErrorState
   | LogoutLoadingState
   | LogoutErrorState;
+
+/* Each operation's states as one family; sign-out has no success state of its own. */
+export const LoginFamily = new StateFamily('Login', LoginLoadingState, LoginSuccessState, LoginErrorState);
+export const SendVerificationLinkFamily = new StateFamily(
+  'SendVerificationLink',
+  SendVerificationLinkLoadingState,
+  SendVerificationLinkSuccessState,
+  SendVerificationLinkErrorState,
+);
+export const ResetPasswordFamily = new StateFamily(
+  'ResetPassword',
+  ResetPasswordLoadingState,
+  ResetPasswordSuccessState,
+  ResetPasswordErrorState,
+);
+export const RegisterPatientFamily = new StateFamily(
+  'RegisterPatient',
+  RegisterPatientLoadingState,
+  RegisterPatientSuccessState,
+  RegisterPatientErrorState,
+);
+export const LogoutFamily = new StateFamily<LogoutLoadingState, never, LogoutErrorState>(
+  'Logout',
+  LogoutLoadingState,
+  null,
+  LogoutErrorState,
+);
+
+export const authStateFamilies = [
+  LoginFamily,
+  SendVerificationLinkFamily,
+  ResetPasswordFamily,
+  RegisterPatientFamily,
+  LogoutFamily,
+] as const;

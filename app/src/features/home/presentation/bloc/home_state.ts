@@ -1,10 +1,11 @@
+import { StateFamily } from '../../../../core/bloc/state_family';
 import type { AppointmentModel } from '../../data/models/appointment_model';
 import type { PlaceDetailsModel } from '../../data/models/place_details_model';
 
 /*
- * States are classes (screens choose by `instanceof`) with a literal `kind` (switches over `HomeState`
- * are checked for exhaustiveness). They carry no equality: every emission is a new object and reaches
- * every listener, even two of one class in a row.
+ * States are classes (screens choose by `instanceof`, or by the families at the end) with a literal
+ * `kind` (switches over `HomeState` are checked for exhaustiveness). They carry no equality: every
+ * emission is a new object and reaches every listener, even two of one class in a row.
  */
 
 export class HomeInitial {
@@ -430,3 +431,165 @@ export type HomeState =
   | CheckVerisonLoadingState
   | CheckVerisonSuccessState
   | CheckVerisonErrorState;
+
+/*
+ * Every operation's three states as one family (`isOf(state, AddNewAppointmentFamily)`), named as the
+ * states' names begin. `homeStateFamilies` lists them all, in the order of the operations above.
+ */
+export const GetAllClinicsFamily = new StateFamily(
+  'GetAllClinics',
+  GetAllClinicsLoadingState,
+  GetAllClinicsSuccessState,
+  GetAllClinicsErrorState,
+);
+export const GetSpecializationFamily = new StateFamily(
+  'GetSpecialization',
+  GetSpecializationLoadingState,
+  GetSpecializationSuccessState,
+  GetSpecializationErrorState,
+);
+export const GetCityFamily = new StateFamily(
+  'GetCity',
+  GetCityLoadingState,
+  GetCitySuccessState,
+  GetCityErrorState,
+);
+export const GetCountriesFamily = new StateFamily(
+  'GetCountries',
+  GetCountriesLoadingState,
+  GetCountriesSuccessState,
+  GetCountriesErrorState,
+);
+export const GetPlaceDetailsFamily = new StateFamily(
+  'GetPlaceDetails',
+  GetPlaceDetailsLoadingState,
+  GetPlaceDetailsSuccessState,
+  GetPlaceDetailsErrorState,
+);
+export const GetDaysbyPlaceIdFamily = new StateFamily(
+  'GetDaysbyPlaceId',
+  GetDaysbyPlaceIdLoadingState,
+  GetDaysbyPlaceIdSuccessState,
+  GetDaysbyPlaceIdErrorState,
+);
+export const GetTimesbyPlaceIdAndDateFamily = new StateFamily(
+  'GetTimesbyPlaceIdAndDate',
+  GetTimesbyPlaceIdAndDateLoadingState,
+  GetTimesbyPlaceIdAndDateSuccessState,
+  GetTimesbyPlaceIdAndDateErrorState,
+);
+export const AddNewAppointmentFamily = new StateFamily(
+  'AddNewAppointment',
+  AddNewAppointmentLoadingState,
+  AddNewAppointmentSuccessState,
+  AddNewAppointmentErrorState,
+);
+export const GetAllAppointmentFamily = new StateFamily(
+  'GetAllAppointment',
+  GetAllAppointmentLoadingState,
+  GetAllAppointmentSuccessState,
+  GetAllAppointmentErrorState,
+);
+export const GetAppointmentDetailsFamily = new StateFamily(
+  'GetAppointmentDetails',
+  GetAppointmentDetailsLoadingState,
+  GetAppointmentDetailsSuccessState,
+  GetAppointmentDetailsErrorState,
+);
+export const DeleteAppointmentFamily = new StateFamily(
+  'DeleteAppointment',
+  DeleteAppointmentLoadingState,
+  DeleteAppointmentSuccessState,
+  DeleteAppointmentErrorState,
+);
+export const ApprovelAppointmentFamily = new StateFamily(
+  'ApprovelAppointment',
+  ApprovelAppointmentLoadingState,
+  ApprovelAppointmentSuccessState,
+  ApprovelAppointmentErrorState,
+);
+export const UpdateAppointmentFamily = new StateFamily(
+  'UpdateAppointment',
+  UpdateAppointmentLoadingState,
+  UpdateAppointmentSuccessState,
+  UpdateAppointmentErrorState,
+);
+export const GetFavoritFamily = new StateFamily(
+  'GetFavorit',
+  GetFavoritLoadingState,
+  GetFavoritSuccessState,
+  GetFavoritErrorState,
+);
+export const AddToFavoritFamily = new StateFamily(
+  'AddToFavorit',
+  AddToFavoritLoadingState,
+  AddToFavoritSuccessState,
+  AddToFavoritErrorState,
+);
+export const RemoveFromFavoritFamily = new StateFamily(
+  'RemoveFromFavorit',
+  RemoveFromFavoritLoadingState,
+  RemoveFromFavoritSuccessState,
+  RemoveFromFavoritErrorState,
+);
+export const GetDoctorClinicFavoritFamily = new StateFamily(
+  'GetDoctorClinicFavorit',
+  GetDoctorClinicFavoritLoadingState,
+  GetDoctorClinicFavoritSuccessState,
+  GetDoctorClinicFavoritErrorState,
+);
+export const GetPatientDetailsFamily = new StateFamily(
+  'GetPatientDetails',
+  GetPatientDetailsLoadingState,
+  GetPatientDetailsSuccessState,
+  GetPatientDetailsErrorState,
+);
+export const UpdatePatientInfoFamily = new StateFamily(
+  'UpdatePatientInfo',
+  UpdatePatientInfoLoadingState,
+  UpdatePatientInfoSuccessState,
+  UpdatePatientInfoErrorState,
+);
+export const DeleteMyAccountFamily = new StateFamily(
+  'DeleteMyAccount',
+  DeleteMyAccountLoadingState,
+  DeleteMyAccountSuccessState,
+  DeleteMyAccountErrorState,
+);
+export const TokenToUserFamily = new StateFamily(
+  'TokenToUser',
+  TokenToUserLoadingState,
+  TokenToUserSuccessState,
+  TokenToUserErrorState,
+);
+export const CheckVerisonFamily = new StateFamily(
+  'CheckVerison',
+  CheckVerisonLoadingState,
+  CheckVerisonSuccessState,
+  CheckVerisonErrorState,
+);
+
+export const homeStateFamilies = [
+  GetAllClinicsFamily,
+  GetSpecializationFamily,
+  GetCityFamily,
+  GetCountriesFamily,
+  GetPlaceDetailsFamily,
+  GetDaysbyPlaceIdFamily,
+  GetTimesbyPlaceIdAndDateFamily,
+  AddNewAppointmentFamily,
+  GetAllAppointmentFamily,
+  GetAppointmentDetailsFamily,
+  DeleteAppointmentFamily,
+  ApprovelAppointmentFamily,
+  UpdateAppointmentFamily,
+  GetFavoritFamily,
+  AddToFavoritFamily,
+  RemoveFromFavoritFamily,
+  GetDoctorClinicFavoritFamily,
+  GetPatientDetailsFamily,
+  UpdatePatientInfoFamily,
+  DeleteMyAccountFamily,
+  TokenToUserFamily,
+  CheckVerisonFamily,
+] as const;

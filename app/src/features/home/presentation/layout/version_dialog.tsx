@@ -1,4 +1,5 @@
 import { useBloc, useBlocBuilder } from '../../../../core/bloc/react';
+import { isOf } from '../../../../core/bloc/state_family';
 import { useUiContext } from '../../../../core/navigation/use_ui_context';
 import { TextStyles } from '../../../../core/utils/styles';
 import { AppDialog } from '../../../../core/widgets/app_dialog';
@@ -6,19 +7,12 @@ import { CustomCircularProgressIndicator } from '../../../../core/widgets/custom
 import { CustomElevatedButton } from '../../../../core/widgets/custom_elevated_button';
 import { customTextButton } from '../../../../core/widgets/custom_text_button';
 import { HomeBloc } from '../bloc/home_bloc';
-import {
-  CheckVerisonErrorState,
-  CheckVerisonLoadingState,
-  CheckVerisonSuccessState,
-} from '../bloc/home_state';
+import { CheckVerisonErrorState, CheckVerisonFamily, CheckVerisonSuccessState } from '../bloc/home_state';
 import type { HomeState } from '../bloc/home_state';
 import { openUpdateLink } from './open_update_link';
 import './version_dialog.css';
 
-const isVersionState = (_: HomeState, next: HomeState) =>
-  next instanceof CheckVerisonLoadingState ||
-  next instanceof CheckVerisonSuccessState ||
-  next instanceof CheckVerisonErrorState;
+const isVersionState = (_: HomeState, next: HomeState) => isOf(next, CheckVerisonFamily);
 
 function VersionAnswer() {
   const ctx = useUiContext();

@@ -3,6 +3,7 @@ import { calendarClearOutline } from 'ionicons/icons';
 import type { RefresherCustomEvent, ScrollCustomEvent } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useBloc, useBlocBuilder } from '../../../../core/bloc/react';
+import { isOf } from '../../../../core/bloc/state_family';
 import { useUiContext } from '../../../../core/navigation/use_ui_context';
 import { CustomCircularProgressIndicator } from '../../../../core/widgets/custom_circular_progress_indicator';
 import { CustomErrorWithRefreshWidget } from '../../../../core/widgets/custom_error_with_refresh_widget';
@@ -10,11 +11,7 @@ import { TextStyles } from '../../../../core/utils/styles';
 import type { AppointmentModel } from '../../data/models/appointment_model';
 import { HomeBloc } from '../bloc/home_bloc';
 import { GetAllAppointment } from '../bloc/home_event';
-import {
-  GetAllAppointmentErrorState,
-  GetAllAppointmentLoadingState,
-  GetAllAppointmentSuccessState,
-} from '../bloc/home_state';
+import { GetAllAppointmentFamily } from '../bloc/home_state';
 import type { HomeState } from '../bloc/home_state';
 import { PateintAppointmentListItem } from './pateint_appointment_list_item';
 import './patient_appointment_list_view.css';
@@ -22,10 +19,7 @@ import './patient_appointment_list_view.css';
 /** Ask for the next page this close to the end of the list. */
 const nearEnd = 200;
 
-const isListState = (_: HomeState, next: HomeState) =>
-  next instanceof GetAllAppointmentLoadingState ||
-  next instanceof GetAllAppointmentSuccessState ||
-  next instanceof GetAllAppointmentErrorState;
+const isListState = (_: HomeState, next: HomeState) => isOf(next, GetAllAppointmentFamily);
 
 /** The patient's appointments for the chosen date and status, paged on scroll, with pull-to-refresh. */
 export function PatientAppointmentListView() {
@@ -54,8 +48,7 @@ export function PatientAppointmentListView() {
   };
 
   const onRefresh = async (event: RefresherCustomEvent) => {
-    bloc.appointmentsSkip = 0;
-    await bloc.add(new GetAllAppointment(ctx, bloc.appointmentStatusFilter ?? undefined));
+    await bloc.reloadAppointments(ctx, bloc.appointmentStatusFilter ?? undefined);
     event.detail.complete();
   };
 
@@ -81,22 +74,19 @@ export function PatientAppointmentListView() {
         )}
       </>
     );
-  } else if (state instanceof GetAllAppointmentSuccessState) {
+  } else if (GetAllAppointmentFamily.isSuccess(state)) {
     body = (
       <div className="appointment-list__empty">
         <IonIcon aria-hidden="true" icon={calendarClearOutline} />
         <p style={TextStyles.textStyle16}>لا تملك مواعيد حالية</p>
       </div>
     );
-  } else if (state instanceof GetAllAppointmentErrorState) {
+  } else if (GetAllAppointmentFamily.isError(state)) {
     body = (
       <div className="appointment-list__centre">
         <CustomErrorWithRefreshWidget
           message="حدث خطأ في جلب المواعيد, اعادة المحاولة؟"
-          onRefresh={() => {
-            bloc.appointmentsSkip = 0;
-            void bloc.add(new GetAllAppointment(ctx));
-          }}
+          onRefresh={() => void bloc.reloadAppointments(ctx)}
         />
       </div>
     );

@@ -1,0 +1,9 @@
+import { describe, it } from 'vitest';
+import { expectEveryOperationInOneFamily } from '../../../core/bloc/state_family_testing';
+import * as states from './auth_state';
+
+describe('auth state families', () => {
+  it('hold every operation state in exactly one family', () => {
+    expectEveryOperationInOneFamily(states, states.authStateFamilies);
+  });
+});
