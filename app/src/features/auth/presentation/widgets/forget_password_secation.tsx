@@ -1,24 +1,20 @@
 import { IonProgressBar } from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useBloc, useBlocBuilder, useBlocListener } from '../../../../core/bloc/react';
+import { useBloc, useBlocBuilder } from '../../../../core/bloc/react';
 import { tr } from '../../../../core/languages/app_localizations';
 import { useUiContext } from '../../../../core/navigation/use_ui_context';
 import { isEmail } from '../../../../core/utils/regexp';
 import { TextStyles } from '../../../../core/utils/styles';
-import { showErrorAlert, showSuccessAlert } from '../../../../core/widgets/alerts';
 import { AppDialog } from '../../../../core/widgets/app_dialog';
 import { customTextButton } from '../../../../core/widgets/custom_text_button';
 import { Form, useFormKey } from '../../../../core/widgets/form';
 import type { Validator } from '../../../../core/widgets/form';
 import { useTextEditingController } from '../../../../core/widgets/text_controller';
 import { LinkTextButton } from '../../../../core/widgets/link_text_button';
+import { useOperationFeedback } from '../../../../core/widgets/use_operation_feedback';
 import { AuthCubit } from '../../cubit/auth_cubit';
-import {
-  ResetPasswordErrorState,
-  ResetPasswordLoadingState,
-  ResetPasswordSuccessState,
-} from '../../cubit/auth_state';
+import { ResetPasswordFamily, ResetPasswordLoadingState } from '../../cubit/auth_state';
 import { AuthTextFormField } from './auth_text_form_field';
 
 export const resetEmailRule: Validator = (text) => {
@@ -59,21 +55,16 @@ export function ForgetPasswordSecation() {
     void cubit.resetPassword(ctx, email.text);
   };
 
-  useBlocListener(cubit, (state) => {
-    if (state instanceof ResetPasswordErrorState) {
-      void showErrorAlert(ctx, {
-        title: tr('operation_error'),
-        text: state.message,
-        confirmText: tr('done'),
-      });
-    } else if (state instanceof ResetPasswordSuccessState) {
-      const sentTo = email.text;
-      void showSuccessAlert(ctx, {
-        title: tr('operation_success'),
-        text: ` تم ارسال بريد الكتروني الى \n${sentTo}\n تحتوي رابط اعادة تعيين كلمة المرور`,
-        confirmText: tr('done'),
-      }).then(() => close(true));
-    }
+  // The dialog's actions row shows the progress in place.
+  useOperationFeedback(cubit, ResetPasswordFamily, {
+    loadingDialog: false,
+    error: (state) => ({ title: tr('operation_error'), text: state.message, confirmText: tr('done') }),
+    success: () => ({
+      title: tr('operation_success'),
+      text: ` تم ارسال بريد الكتروني الى \n${email.text}\n تحتوي رابط اعادة تعيين كلمة المرور`,
+      confirmText: tr('done'),
+    }),
+    afterSuccess: () => close(true),
   });
 
   return (

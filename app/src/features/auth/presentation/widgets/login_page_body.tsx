@@ -3,18 +3,11 @@ import { useState } from 'react';
 import { useBloc, useBlocListener } from '../../../../core/bloc/react';
 import { tr } from '../../../../core/languages/app_localizations';
 import { useUiContext } from '../../../../core/navigation/use_ui_context';
-import { showSuccessAlert, showWarningAlert } from '../../../../core/widgets/alerts';
 import { customSnackBar, hideCurrentSnackBar } from '../../../../core/widgets/custom_snack_bar';
 import { showAlwaysSnackbar } from '../../../../core/widgets/show_always_snackbar';
+import { useOperationFeedback } from '../../../../core/widgets/use_operation_feedback';
 import { AuthCubit } from '../../cubit/auth_cubit';
-import {
-  LoginErrorState,
-  LoginLoadingState,
-  LoginSuccessState,
-  SendVerificationLinkErrorState,
-  SendVerificationLinkLoadingState,
-  SendVerificationLinkSuccessState,
-} from '../../cubit/auth_state';
+import { LoginFamily, LoginLoadingState, SendVerificationLinkFamily } from '../../cubit/auth_state';
 import type { AuthState } from '../../cubit/auth_state';
 import { ForgetPasswordSecation } from './forget_password_secation';
 import { LoginForm } from './login_form';
@@ -28,41 +21,44 @@ export function LoginPageBody() {
   const cubit = useBloc(AuthCubit);
   const [busy, setBusy] = useState(false);
 
-  const react = (state: AuthState) => {
-    if (state instanceof LoginLoadingState) {
-      setBusy(true);
-    } else {
-      setBusy(false);
-    }
-    if (state instanceof LoginSuccessState) {
-      void ctx.navigator.pushAndRemoveAll({ name: 'HomeLayout' }, 'SizeTransitionToTop');
-    } else if (state instanceof LoginErrorState && !state.accountInactive) {
-      void showWarningAlert(ctx, {
-        title: tr('operation_failed'),
-        text: state.message,
-        confirmText: tr('done'),
-        confirmColor: '#2196F3',
-        barrierDismissible: false,
-      });
-    } else if (state instanceof SendVerificationLinkLoadingState) {
-      showAlwaysSnackbar(ctx);
-    } else if (state instanceof SendVerificationLinkErrorState) {
-      hideCurrentSnackBar();
-      customSnackBar(ctx, { text: state.message });
-    } else if (state instanceof SendVerificationLinkSuccessState) {
-      hideCurrentSnackBar();
-      void showSuccessAlert(ctx, {
-        title: tr('operation_success'),
-        text: 'تم ارسال رابط تفعيل الحساب الى بريدك الالكتروني , قم بتفعيل الحساب حتى تتمكن من تسجيل الدخول',
-        confirmText: tr('done'),
-        confirmColor: '#12C069',
-        barrierDismissible: false,
-      });
-    }
+  useBlocListener(cubit, (state: AuthState) => {
+    setBusy(state instanceof LoginLoadingState);
     // Whatever happened, the keyboard goes away so the outcome is seen whole.
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-  };
-  useBlocListener(cubit, react);
+  });
+  // The button shows the sign-in's progress in place; the page stays visible under it.
+  useOperationFeedback(cubit, LoginFamily, {
+    loadingDialog: false,
+    afterSuccess: () => void ctx.navigator.pushAndRemoveAll({ name: 'HomeLayout' }, 'SizeTransitionToTop'),
+    // An inactive account is told by the activation link's own messages below.
+    error: (state) =>
+      state.accountInactive
+        ? null
+        : {
+            kind: 'warning',
+            title: tr('operation_failed'),
+            text: state.message,
+            confirmText: tr('done'),
+            confirmColor: '#2196F3',
+            barrierDismissible: false,
+          },
+  });
+  useOperationFeedback(cubit, SendVerificationLinkFamily, {
+    loadingDialog: false,
+    onLoading: () => showAlwaysSnackbar(ctx),
+    onError: (state) => {
+      hideCurrentSnackBar();
+      customSnackBar(ctx, { text: state.message });
+    },
+    onSuccess: () => hideCurrentSnackBar(),
+    success: () => ({
+      title: tr('operation_success'),
+      text: 'تم ارسال رابط تفعيل الحساب الى بريدك الالكتروني , قم بتفعيل الحساب حتى تتمكن من تسجيل الدخول',
+      confirmText: tr('done'),
+      confirmColor: '#12C069',
+      barrierDismissible: false,
+    }),
+  });
 
   return (
     <IonContent className="login-page-body">
