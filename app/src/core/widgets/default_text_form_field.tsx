@@ -11,7 +11,6 @@ import { useMaskito } from '@maskito/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useCallback, useId, useRef, useState } from 'react';
 import type { ChangeEvent, CSSProperties, FormEvent, ReactNode } from 'react';
-import { GetAllAppointment } from '../../features/home/presentation/bloc/home_event';
 import { HomeBloc } from '../../features/home/presentation/bloc/home_bloc';
 import type { UiContext } from '../navigation/ui_context';
 import { useUiContext } from '../navigation/use_ui_context';
@@ -82,11 +81,7 @@ export function isCompleteDate(text: string): boolean {
  * forgets the list and its paging, and loads the first page without a status filter.
  */
 export function loadAppointmentsOf(ctx: UiContext, date: string): void {
-  const bloc = HomeBloc.get(ctx);
-  bloc.appointmentsDate = `${date} 00:00:00.000`;
-  bloc.appointmentList = [];
-  bloc.appointmentsSkip = 0;
-  void bloc.add(new GetAllAppointment(ctx));
+  void HomeBloc.get(ctx).loadAppointmentsOfDay(ctx, date);
 }
 
 /** The date entry listens to `input` (after the mask has had its say); React still asks for a change handler. */

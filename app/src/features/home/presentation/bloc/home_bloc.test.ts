@@ -16,6 +16,7 @@ import {
   GetAllClinics,
   GetAppointmentDetails,
   GetDoctorClinicFavoritEvent,
+  GetTimesbyPlaceIdAndDate,
   NavigationDestinationPage,
   RebuildEvent,
   RemoveFromFavoritEvent,
@@ -139,6 +140,129 @@ describe('handlers without a service call', () => {
       selectedTimeIndex: 0,
       appointmentsSkip: 0,
     });
+  });
+});
+
+describe('what screens set through named operations', () => {
+  const changing = new AppointmentModel({
+    id: 'a1',
+    dateDay: '2030-05-09T00:00:00',
+    startTime: '10:00:00',
+    placeId: 'place-7',
+  });
+
+  it.each<[string, (bloc: HomeBloc) => void, Partial<HomeBloc>]>([
+    ['a tab chosen on the bar', (b) => b.chooseShellPage(0), { pageIndex: 0 }],
+    [
+      'a clinic chosen for booking',
+      (b) => b.chooseBookingPlace('place-1', 'عيادة'),
+      { bookingPlaceId: 'place-1', bookingPlaceName: 'عيادة' },
+    ],
+    [
+      'a day picked on the calendar',
+      (b) => b.chooseBookingDay('2030-05-04'),
+      { bookingDate: '2030-05-04', selectedTimeIndex: 0, availableTimes: [] },
+    ],
+    ['a time card tapped', (b) => b.chooseBookingTime(2), { selectedTimeIndex: 2 }],
+    [
+      'an appointment opened for a change',
+      (b) => b.startChangingAppointment(changing),
+      {
+        availableDays: [],
+        availableTimes: ['10:00:00'],
+        selectedTimeIndex: 0,
+        bookingDate: '2030-05-09T00:00:00',
+        bookingPlaceId: 'place-7',
+        bookingPlaceName: 'قبل',
+      },
+    ],
+    [
+      'the booking screen left',
+      (b) => b.leaveBooking(),
+      {
+        availableDays: [],
+        availableTimes: [],
+        selectedTimeIndex: 0,
+        bookingDate: null,
+        bookingPlaceId: 'p',
+        bookingPlaceName: 'قبل',
+      },
+    ],
+  ])('%s', (_, operation, expected) => {
+    Object.assign(h.bloc, {
+      availableDays: [3],
+      availableTimes: ['09:00', '09:30', '10:00'],
+      bookingPlaceId: 'p',
+      bookingPlaceName: 'قبل',
+      bookingDate: '2030-01-01',
+      selectedTimeIndex: 1,
+    });
+    operation(h.bloc);
+    expect(h.bloc).toMatchObject(expected);
+    // Setting a field is not an event: the screen redraws itself.
+    expect(h.states).toEqual([]);
+  });
+
+  it.each<[string, Partial<HomeBloc>, boolean]>([
+    ['a clinic, a day and a time', { bookingPlaceId: 'p', bookingDate: 'd', selectedTimeIndex: 1 }, true],
+    ['no clinic', { bookingPlaceId: null, bookingDate: 'd', selectedTimeIndex: 0 }, false],
+    ['no day', { bookingPlaceId: 'p', bookingDate: null, selectedTimeIndex: 0 }, false],
+    ['no time chosen', { bookingPlaceId: 'p', bookingDate: 'd', selectedTimeIndex: null }, false],
+    ['a time past the list', { bookingPlaceId: 'p', bookingDate: 'd', selectedTimeIndex: 2 }, false],
+  ])('a booking can be sent with %s: %s', (_, fields, expected) => {
+    Object.assign(h.bloc, { availableTimes: ['09:00', '09:30'], ...fields });
+    expect(h.bloc.canBook).toBe(expected);
+  });
+
+  it('keeps a changed appointment’s own time first and selected when the free times arrive', async () => {
+    h.bloc.startChangingAppointment(changing);
+    h.http.reply(200, ['09:00:00', '11:00:00']);
+    await h.bloc.add(new GetTimesbyPlaceIdAndDate(h.ctx));
+    expect(h.bloc.availableTimes).toEqual(['10:00:00', '09:00:00', '11:00:00']);
+    expect(h.bloc.selectedBookingTime).toBe('10:00:00');
+    expect(h.http.requests[0]!.path).toBe('api/app/time/availab-time/place-7?Date=2030-05-09T00:00:00');
+  });
+
+  it('loads a chosen day from its midnight, from the first page and without a status filter', async () => {
+    Object.assign(h.bloc, {
+      appointmentStatusFilter: 2,
+      appointmentsSkip: 60,
+      appointmentList: [new AppointmentModel({ id: 'old' })],
+    });
+    h.http.reply(200, page([{ id: 'a1' }], 1));
+    await h.bloc.loadAppointmentsOfDay(h.ctx, '2030-05-04');
+    expect(h.http.query()).toEqual([
+      ['SkipCount', '0'],
+      ['MaxResultCount', '30'],
+      ['date', '2030-05-04 00:00:00.000'],
+    ]);
+    expect(h.bloc.appointmentList.map((a) => a.id)).toEqual(['a1']);
+  });
+
+  it('reloads the appointments from the first page, keeping the filter only when passed', async () => {
+    Object.assign(h.bloc, { appointmentStatusFilter: 1, appointmentsSkip: 60, appointmentsDate: 'D' });
+    h.http.reply(200, page([], 0)).reply(200, page([], 0));
+    await h.bloc.reloadAppointments(h.ctx, 1);
+    expect(h.http.query()).toContainEqual(['appointmentStatus', '1']);
+    expect(h.http.query()).toContainEqual(['SkipCount', '0']);
+    await h.bloc.reloadAppointments(h.ctx);
+    expect(h.http.query().map(([key]) => key)).not.toContain('appointmentStatus');
+  });
+
+  it('reloads the favourites from the first page even when more pages were read', async () => {
+    Object.assign(h.bloc, { favoritesSkip: 60, favoritesHasMore: false });
+    h.http.reply(200, page([{ id: 'f1' }], 1));
+    await h.bloc.reloadFavorites(h.ctx);
+    expect(h.http.query()).toEqual([
+      ['MaxResultCount', '30'],
+      ['SkipCount', '0'],
+    ]);
+    expect(h.bloc.favoriteList.map((f) => f.id)).toEqual(['f1']);
+  });
+
+  it('sets the list’s date filter to the local moment', () => {
+    h.bloc.setAppointmentsDate(new Date(2030, 4, 1, 8, 15, 0, 7));
+    expect(h.bloc.appointmentsDate).toBe('2030-05-01 08:15:00.007');
   });
 });
 

@@ -14,6 +14,7 @@ import type { PatientInfoModel } from '../../data/models/patient/patient_info_mo
 import type { PlaceModel } from '../../data/models/places_model';
 import type { SpecializationModel } from '../../data/models/specialization_model';
 import { onAddNewAppointment, onGetDaysbyPlaceId, onGetTimesbyPlaceIdAndDate } from './booking_handlers';
+import { localDateTimeText } from './date_text';
 import {
   onApprovelAppointment,
   onDeleteAppointment,
@@ -34,7 +35,7 @@ import {
   onGetFavorit,
   onRemoveFromFavorit,
 } from './favorite_handlers';
-import { RebuildEvent } from './home_event';
+import { GetAllAppointment, GetFavoritEvent, RebuildEvent } from './home_event';
 import type { HomeEvent } from './home_event';
 import {
   HomeInitial,
@@ -206,6 +207,86 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements TokenRenewer
       this.clinicFilters.set(key, value);
     }
     void this.add(new RebuildEvent());
+  }
+
+  /** A tab of the home shell chosen on the bottom bar: no event, the layout redraws itself. */
+  chooseShellPage(index: number): void {
+    this.pageIndex = index;
+  }
+
+  /** The appointment list's date filter, from the given moment on (local time). */
+  setAppointmentsDate(moment: Date): void {
+    this.appointmentsDate = localDateTimeText(moment);
+  }
+
+  /** The appointments of one day ("yyyy-MM-dd", from its midnight), loaded afresh without a status filter. */
+  loadAppointmentsOfDay(ctx: UiContext, day: string): Promise<void> {
+    this.appointmentsDate = `${day} 00:00:00.000`;
+    this.appointmentList = [];
+    return this.reloadAppointments(ctx);
+  }
+
+  /**
+   * The appointment list from its first page. An absent filter clears an active one, so callers that
+   * keep the filter (pull-to-refresh) pass the current one.
+   */
+  reloadAppointments(ctx: UiContext, statusFilter?: number): Promise<void> {
+    this.appointmentsSkip = 0;
+    return this.add(new GetAllAppointment(ctx, statusFilter));
+  }
+
+  /** The favourites from their first page, replacing the list once it arrives. */
+  reloadFavorites(ctx: UiContext): Promise<void> {
+    this.favoritesSkip = 0;
+    return this.add(new GetFavoritEvent(ctx));
+  }
+
+  /** The clinic a new booking is for; it stays chosen for the next booking. */
+  chooseBookingPlace(placeId: string | null, placeName: string | null): void {
+    this.bookingPlaceId = placeId;
+    this.bookingPlaceName = placeName;
+  }
+
+  /** A day picked on the calendar ("yyyy-MM-dd"): its times are asked for anew, the first to be selected. */
+  chooseBookingDay(day: string): void {
+    this.bookingDate = day;
+    this.selectedTimeIndex = 0;
+    this.availableTimes = [];
+  }
+
+  chooseBookingTime(index: number): void {
+    this.selectedTimeIndex = index;
+  }
+
+  /**
+   * Opens the booking on an existing appointment: its own day and clinic, and its own time first and
+   * selected, so the free times that follow never crowd out the time it already holds.
+   */
+  startChangingAppointment(appointment: AppointmentModel): void {
+    this.availableDays = [];
+    this.bookingDate = appointment.dateDay;
+    this.bookingPlaceId = appointment.placeId;
+    this.availableTimes = appointment.startTime === null ? [] : [appointment.startTime];
+    this.selectedTimeIndex = 0;
+  }
+
+  /** The time the booking would take, or null when the selection points nowhere. */
+  get selectedBookingTime(): string | null {
+    const index = this.selectedTimeIndex;
+    return index === null ? null : (this.availableTimes[index] ?? null);
+  }
+
+  /** Whether a booking can be sent: a clinic, a day and a time that exists. */
+  get canBook(): boolean {
+    return !!this.bookingPlaceId && !!this.bookingDate && this.selectedBookingTime !== null;
+  }
+
+  /** Leaving the booking screen: the day and times go, the chosen clinic stays for the next booking. */
+  leaveBooking(): void {
+    this.availableDays = [];
+    this.availableTimes = [];
+    this.selectedTimeIndex = 0;
+    this.bookingDate = null;
   }
 
   /** Forgets the booking in progress, once it has been made. */

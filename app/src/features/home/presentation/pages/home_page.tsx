@@ -4,7 +4,6 @@ import { useOnConnectionChange } from '../../../../core/hooks/use_on_connection_
 import { useUiContext } from '../../../../core/navigation/use_ui_context';
 import { ConnectedContent } from '../../../../core/widgets/connected_content';
 import { HomeBloc } from '../bloc/home_bloc';
-import { localDateTimeText } from '../bloc/date_text';
 import { GetFavoritEvent, GetPatentInfo, TokenToUserEvent } from '../bloc/home_event';
 import { HomeAppBar } from '../layout/home_app_bar';
 import { HeaderHomeBodySection } from '../widgets/header_home_body_section';
@@ -19,7 +18,7 @@ export default function HomePage() {
 
   // Before any child opens: the list's first request must already carry today's date.
   useState(() => {
-    bloc.appointmentsDate = localDateTimeText(new Date());
+    bloc.setAppointmentsDate(new Date());
     return true;
   });
 

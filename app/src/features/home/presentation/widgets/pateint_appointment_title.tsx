@@ -6,7 +6,6 @@ import { calendarCheckOutline } from '../../../../core/widgets/app_icons';
 import { DefaultTextFormField } from '../../../../core/widgets/default_text_form_field';
 import { TextEditingController } from '../../../../core/widgets/text_controller';
 import { HomeBloc } from '../bloc/home_bloc';
-import { localDateTimeText } from '../bloc/date_text';
 import { AppointmentMenuButtons } from './appointment_menu_buttons';
 import { dateText } from './appointments_date';
 import './pateint_appointment_title.css';
@@ -16,7 +15,7 @@ export function PateintAppointmentTitle() {
   const bloc = useBloc(HomeBloc);
   const [dateController] = useState(() => {
     const now = new Date();
-    bloc.appointmentsDate = localDateTimeText(now);
+    bloc.setAppointmentsDate(now);
     return new TextEditingController(dateText(now));
   });
 
