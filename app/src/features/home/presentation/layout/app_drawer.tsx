@@ -11,6 +11,7 @@ import { useOwnAuthCubit } from '../../../auth/presentation/widgets/use_own_auth
 import { HomeBloc } from '../bloc/home_bloc';
 import { CheckVersionEvent } from '../bloc/home_event';
 import { useHomeDrawer } from './home_drawer_context';
+import { patientRedraws } from './shell_redraws';
 import { VersionDialog } from './version_dialog';
 import './app_drawer.css';
 
@@ -18,7 +19,7 @@ const logoUrl = '/assets/images/splash.png';
 
 function DrawerHeader() {
   const bloc = useBloc(HomeBloc);
-  useBlocBuilder(bloc);
+  useBlocBuilder(bloc, patientRedraws);
   const patient = bloc.patientInfo;
   return (
     <div className="app-drawer__header">

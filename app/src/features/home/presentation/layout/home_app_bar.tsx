@@ -4,12 +4,13 @@ import { sortLinesOutline } from '../../../../core/widgets/app_icons';
 import { RoundIconButton } from '../../../../core/widgets/round_icon_button';
 import { HomeBloc } from '../bloc/home_bloc';
 import { useHomeDrawer } from './home_drawer_context';
+import { patientRedraws } from './shell_redraws';
 import './home_app_bar.css';
 
 /** The home page's header: the drawer button, the patient's initials and name. */
 export function HomeAppBar() {
   const bloc = useBloc(HomeBloc);
-  useBlocBuilder(bloc);
+  useBlocBuilder(bloc, patientRedraws);
   const drawer = useHomeDrawer();
   const patient = bloc.patientInfo;
   const firstName = patient?.firstName ?? '';

@@ -14,6 +14,7 @@ import { HomeDrawerContext } from './home_drawer_context';
 import type { HomeDrawerHandle } from './home_drawer_context';
 import { HomeNavigationBar } from './home_navigation_bar';
 import { ShellPlaceholder } from './shell_placeholder';
+import { layoutRedraws } from './shell_redraws';
 import './home_layout.css';
 
 const shellPageViews: Record<ShellPageName, () => ReactNode> = {
@@ -51,7 +52,7 @@ const ShellPages = memo(function ShellPages({
 /** The signed-in patient's shell: three tabs over the bottom bar, the drawer and the back action. */
 export default function HomeLayout() {
   const bloc = useBloc(HomeBloc);
-  useBlocBuilder(bloc);
+  useBlocBuilder(bloc, layoutRedraws);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const menu = useRef<HTMLIonMenuElement>(null);
   const contentId = `home-layout-${useId().replace(/:/g, '')}`;
@@ -104,7 +105,7 @@ export default function HomeLayout() {
           <HomeNavigationBar
             selected={bloc.pageIndex}
             onSelect={(index) => {
-              bloc.pageIndex = index;
+              bloc.chooseShellPage(index);
               redraw();
             }}
           />
