@@ -7,7 +7,9 @@ import swagger from '@fastify/swagger';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { DeviceCookies } from './auth/device_cookie.js';
 import { installGuard } from './auth/guard.js';
+import { HashingBusy, HashLimiter } from './auth/hash_limiter.js';
 import { resolveSigningKey } from './auth/jwt.js';
 import { LoginThrottle } from './auth/throttle.js';
 import { tokenRoutes } from './auth/token_route.js';
@@ -35,8 +37,13 @@ declare module 'fastify' {
     mailer: Mailer;
     signingKey: Uint8Array;
     loginThrottle: LoginThrottle;
+    /** Every password hash and check goes through it. */
+    passwordHashing: HashLimiter;
+    deviceCookies: DeviceCookies;
   }
 }
+
+const DEVICE_COOKIE_LIFETIME_SECONDS = 180 * 86400;
 
 export interface BuildAppOptions {
   config: Config;
@@ -60,7 +67,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const app = Fastify({
     logger,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: false } },
   });
@@ -96,6 +103,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   );
   app.decorate('signingKey', await resolveSigningKey(db, config.jwtSecret));
   app.decorate('loginThrottle', new LoginThrottle());
+  app.decorate(
+    'passwordHashing',
+    new HashLimiter(config.passwordHashing.concurrency, config.passwordHashing.queue),
+  );
+  app.decorate('deviceCookies', new DeviceCookies(app.signingKey, DEVICE_COOKIE_LIFETIME_SECONDS));
   installGuard(app, app.signingKey);
   app.addHook('onClose', async () => {
     await app.mailer.close?.();
@@ -117,6 +129,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     let answer: ApiError;
     if (error instanceof ApiError) {
       answer = error;
+    } else if (error instanceof HashingBusy) {
+      void reply.header('Retry-After', String(error.retryAfterSeconds));
+      const message = t(language, 'busy');
+      answer = new ApiError(503, 'ServiceBusy', message, message);
     } else if (error.validation !== undefined) {
       answer = badRequest(
         language,

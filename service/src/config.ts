@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,6 +39,15 @@ export interface Config {
   logLevel: string;
   /** Per client address and minute: the mail-sending account requests, and registrations. */
   rateLimits: { mailPerMinute: number; registrationsPerMinute: number };
+  /**
+   * The proxies in front that may name the client's address (X-Forwarded-For): none, or those at
+   * the listed addresses and ranges, as Fastify's `trustProxy` takes them.
+   */
+  trustProxy: false | string[];
+  /** Demo mode normally listens on loopback only; this lets it listen elsewhere. */
+  demoAllowPublic: boolean;
+  /** Password hashes run at once, and how many more may wait before sign-ins are told to retry. */
+  passwordHashing: { concurrency: number; queue: number };
 }
 
 export const DEFAULT_COUNTRY_ID = '8c1f3a52-6d0e-4b7a-9e24-5f3b7c9a1d01';
@@ -59,6 +69,40 @@ function flag(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new ConfigError(`${key} must be 1 or 0, got "${raw}"`);
+}
+
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * Off, or the proxies' addresses and CIDR ranges (and proxy-addr's names loopback, linklocal,
+ * uniquelocal). A bare hop count is refused: it trusts whatever address connects, so a client that
+ * reaches the service directly could name any address it likes; Fastify itself ignores one.
+ */
+function trustProxy(env: NodeJS.ProcessEnv): false | string[] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (['', '0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    if (PROXY_RANGE_NAMES.has(entry)) continue;
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new ConfigError(
+        `TRUST_PROXY must be off or a comma-separated list of the proxies' addresses or ranges (e.g. 10.0.0.5,10.1.0.0/16 or loopback); "${entry}" is none of these`,
+      );
+    }
+  }
+  return entries;
+}
+
+/** A name or address that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (bare === 'localhost' || bare === '::1') return true;
+  const v4 = bare.startsWith('::ffff:') ? bare.slice(7) : bare;
+  return isIP(v4) === 4 && v4.startsWith('127.');
 }
 
 function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
@@ -87,6 +131,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('JWT_SECRET must be at least 32 bytes long');
   }
   if (jwtSecret === undefined && !demo) throw new ConfigError('JWT_SECRET is required when DEMO=0');
+
+  // The demo's outbox and its well-known passwords hand accounts to whoever can reach the service.
+  const demoAllowPublic = flag(env, 'DEMO_ALLOW_PUBLIC', false);
+  if (demo && !demoAllowPublic && !isLoopbackHost(host)) {
+    throw new ConfigError(
+      `demo mode (DEMO=1) listens on this machine only, not on HOST "${host}": use HOST=127.0.0.1, or set DEMO=0 for a real service, or DEMO_ALLOW_PUBLIC=1 to expose the demo knowingly`,
+    );
+  }
 
   let smtp: SmtpConfig | undefined;
   const smtpHost = env.SMTP_HOST?.trim();
@@ -136,6 +188,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimits: {
       mailPerMinute: integer(env, 'RATE_LIMIT_MAIL', 5, 1, 100_000),
       registrationsPerMinute: integer(env, 'RATE_LIMIT_REGISTER', 20, 1, 100_000),
+    },
+    trustProxy: trustProxy(env),
+    demoAllowPublic,
+    passwordHashing: {
+      concurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
+      queue: integer(env, 'PASSWORD_HASH_QUEUE', 16, 0, 10_000),
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { lang, t } from '../http/messages.js';
+import { HashingBusy } from './hash_limiter.js';
 import { signAccessToken } from './jwt.js';
 import { dummyHash, verifyPassword } from './passwords.js';
 import { issueRefreshToken, rotateRefreshToken } from './refresh.js';
@@ -50,6 +51,10 @@ const tokenSchema = {
         refresh_token: { type: 'string' },
         userId: { type: 'string' },
       },
+    },
+    '5xx': {
+      type: 'object',
+      properties: { error: { type: 'string' }, error_description: { type: 'string' } },
     },
     '4xx': {
       type: 'object',
@@ -161,28 +166,41 @@ export function tokenRoutes(app: FastifyInstance): Promise<void> {
         );
       }
       const nowMs = app.now().getTime();
-      const waitMs = app.loginThrottle.retryAfterMs(userName, request.ip, nowMs);
-      if (waitMs > 0) {
-        const seconds = Math.ceil(waitMs / 1000);
+      const deviceId = app.deviceCookies.deviceOf(request.headers.cookie, userName, nowMs);
+      const attempt = app.loginThrottle.reserve({ userName, address: request.ip, deviceId }, nowMs);
+      if (!attempt.ok) {
+        const seconds = Math.ceil(attempt.retryAfterMs / 1000);
         void reply.header('Retry-After', String(seconds));
         return oauthError(reply, 429, 'invalid_grant', t(lang(request), 'loginThrottled', { seconds }));
       }
+      const { reservation } = attempt;
 
-      const user = await app.db
-        .selectFrom('users')
-        .select(['id', 'password_hash', 'is_active'])
-        .where('user_name', '=', userName)
-        .executeTakeFirst();
-      // An unknown name costs one scrypt too, so timing does not tell which accounts exist.
-      const passwordOk = await verifyPassword(
-        password,
-        user?.password_hash ?? (await dummyHash(app.config.scryptCost)),
-      );
+      let user: { id: string; password_hash: string; is_active: number } | undefined;
+      let passwordOk: boolean;
+      try {
+        user = await app.db
+          .selectFrom('users')
+          .select(['id', 'password_hash', 'is_active'])
+          .where('user_name', '=', userName)
+          .executeTakeFirst();
+        const stored = user?.password_hash;
+        // An unknown name costs one scrypt too, so timing does not tell which accounts exist.
+        passwordOk = await app.passwordHashing.run(async () =>
+          verifyPassword(password, stored ?? (await dummyHash(app.config.scryptCost))),
+        );
+      } catch (error) {
+        app.loginThrottle.released(reservation);
+        if (!(error instanceof HashingBusy)) throw error;
+        void reply.header('Retry-After', String(error.retryAfterSeconds));
+        return oauthError(reply, 503, 'temporarily_unavailable', t(lang(request), 'busy'));
+      }
       if (user === undefined || !passwordOk) {
-        app.loginThrottle.recordFailure(userName, request.ip, nowMs);
         return oauthError(reply, 400, 'invalid_grant', INVALID_CREDENTIALS);
       }
-      app.loginThrottle.recordSuccess(userName);
+      app.loginThrottle.succeeded(reservation);
+      // The patient's usual device from now on: the account's back-off does not hold it up.
+      const secure = request.protocol === 'https' || app.config.publicUrl.startsWith('https:');
+      void reply.header('Set-Cookie', app.deviceCookies.issue(userName, nowMs, secure));
       if (user.is_active !== 1) {
         return oauthError(reply, 400, 'invalid_grant', ACCOUNT_INACTIVE);
       }

@@ -63,6 +63,10 @@ const messages = {
     en: 'If the account exists, the link has been sent to its e-mail address',
   },
   pushTokenRequired: { ar: 'رمز الإشعارات مطلوب', en: 'The push token is required' },
+  busy: {
+    ar: 'الخدمة مشغولة حالياً، يرجى المحاولة بعد لحظات',
+    en: 'The service is busy, please try again in a moment',
+  },
   loginThrottled: {
     ar: 'محاولات دخول كثيرة خاطئة، يرجى المحاولة بعد {seconds} ثانية',
     en: 'Too many failed sign-ins, please try again in {seconds} seconds',

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { consumeActionToken, peekActionToken } from '../../auth/action_tokens.js';
+import { HashingBusy } from '../../auth/hash_limiter.js';
 import { hashPassword } from '../../auth/passwords.js';
 import { revokeAllRefreshTokens } from '../../auth/refresh.js';
-import { lang } from '../../http/messages.js';
+import { lang, t } from '../../http/messages.js';
 import { PASSWORD_MAX_LENGTH, passwordProblem } from '../../http/validation.js';
 import { sendPage } from './pages.js';
 
@@ -128,7 +129,19 @@ export function accountPageRoutes(app: FastifyInstance): Promise<void> {
           error: problem,
         });
       }
-      const passwordHash = await hashPassword(password, app.config.scryptCost);
+      let passwordHash: string;
+      try {
+        passwordHash = await app.passwordHashing.run(() => hashPassword(password, app.config.scryptCost));
+      } catch (error) {
+        if (!(error instanceof HashingBusy)) throw error;
+        void reply.header('Retry-After', String(error.retryAfterSeconds));
+        return sendPage(reply, 503, {
+          title: 'تعيين كلمة مرور جديدة',
+          lines: resetLines,
+          formHtml: resetForm,
+          error: t(language, 'busy'),
+        });
+      }
       const now = app.now();
       const userId = await consumeActionToken(app.db, token, 'reset', now);
       if (userId === undefined) return sendPage(reply, 400, invalidLink);
@@ -139,7 +152,7 @@ export function accountPageRoutes(app: FastifyInstance): Promise<void> {
         .where('id', '=', userId)
         .execute();
       await revokeAllRefreshTokens(app.db, userId, now);
-      app.loginThrottle.recordSuccess(
+      app.loginThrottle.clearAccount(
         (
           await app.db
             .selectFrom('users')

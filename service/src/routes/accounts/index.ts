@@ -219,7 +219,9 @@ export function accountRoutes(app: FastifyInstance): Promise<void> {
       if (taken.length > 0) throw duplicate();
 
       const userId = randomUUID();
-      const passwordHash = await hashPassword(body.password, app.config.scryptCost);
+      const passwordHash = await app.passwordHashing.run(() =>
+        hashPassword(body.password, app.config.scryptCost),
+      );
       try {
         await app.db.transaction().execute(async (trx) => {
           await trx
