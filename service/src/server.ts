@@ -43,6 +43,20 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: config.port, host: config.host });
   const lines = [`Tavrello is listening on ${address}/`];
   if (config.demo) {
+    const banner = '*'.repeat(78);
+    lines.push(
+      banner,
+      'DEMO MODE IS ON (DEMO=1): demo accounts with a published password, and every mail,',
+      'password-reset links included, kept in a readable outbox instead of being sent.',
+      config.demoAllowPublic
+        ? `DEMO_ALLOW_PUBLIC=1: the demo listens on ${config.host}, reachable beyond this machine.`
+        : 'It answers on this machine only. For a real service start with DEMO=0.',
+      banner,
+    );
+    app.log.warn(
+      { host: config.host, demoAllowPublic: config.demoAllowPublic },
+      'demo mode is on: not for real patients',
+    );
     if (seeded) lines.push('Demo data was written to the new database.');
     lines.push(`Demo sign-ins: ${DEMO_PHONES.join(', ')} with the password ${DEMO_PASSWORD}`);
     lines.push(`Mail of the demo goes to ${address}/dev/outbox`);

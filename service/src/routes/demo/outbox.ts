@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isLoopbackHost } from '../../config.js';
 
 /** Demo mode only: the mail the service would have sent, for reading the links without a mailbox. */
 export function outboxRoutes(app: FastifyInstance): Promise<void> {
@@ -25,7 +26,11 @@ export function outboxRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async () => {
+    async (request, reply) => {
+      // The outbox holds every reset link: from anywhere but this machine it would hand out
+      // accounts, so there it is not there at all. The address is the client's, through
+      // TRUST_PROXY's proxies only.
+      if (!isLoopbackHost(request.ip)) return reply.callNotFound();
       const rows = await app.db
         .selectFrom('outbox')
         .selectAll()
