@@ -88,6 +88,36 @@ export function readBool(obj: JsonObject, key: string, path = ''): boolean | nul
   return value;
 }
 
+/** Any JSON number, whether written as an integer (70) or as a real (70.0, 7e1). */
+export function readReal(obj: JsonObject, key: string, path = ''): number | null {
+  const value = member(obj, key);
+  if (value === undefined) return null;
+  if (value instanceof JsonReal) return value.value;
+  if (typeof value !== 'number') wrongType(obj, key, path, 'a number');
+  return value;
+}
+
+/**
+ * One of a closed set of codes. The codes are named in the message but not the value received, as
+ * with every other reader.
+ */
+export function readOneOf<T extends string | number>(
+  obj: JsonObject,
+  key: string,
+  codes: readonly T[],
+  path = '',
+): T | null {
+  const value = member(obj, key);
+  if (value === undefined) return null;
+  if ((codes as readonly unknown[]).includes(value)) return value as T;
+  const expected = `one of ${codes.map((code) => JSON.stringify(code)).join(', ')}`;
+  const sameKind = codes.some((code) => jsonType(code) === jsonType(value));
+  throw new DecodeError(
+    keyPath(path, key),
+    `expected ${expected}, got ${sameKind ? `another ${jsonType(value).replace(/^an? /, '')}` : jsonType(value)}`,
+  );
+}
+
 /**
  * Any JSON value as its text form: a string as it is, a number in decimal (a real keeps its
  * fraction, 12.0 stays "12.0"), true/false, and an object or array as its JSON text.
