@@ -22,11 +22,6 @@ export class DecodeError extends Error {
 
 export type JsonObject = Record<string, unknown>;
 
-/** The data fields of a record class, all optional: what its constructor takes. */
-export type Init<T> = Partial<{
-  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
-}>;
-
 function keyPath(path: string, key: string): string {
   return path ? `${path}.${key}` : key;
 }

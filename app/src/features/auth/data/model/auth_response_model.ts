@@ -1,41 +1,40 @@
-import { asObject, readInt, readString, required } from '../../../../core/utils/json_decode';
+import { decodeFields, int, readonlyRecord, required, string, whenPresent } from '../../../../core/utils/json_fields';
+
+const authResponseFields = {
+  /** A JSON Web Token. */
+  access_token: required(string),
+  token_type: required(string),
+  /** Lifetime of the access token in seconds. */
+  expires_in: required(int),
+  refresh_token: required(string),
+  userId: whenPresent(string),
+};
 
 /** The body of a successful token answer, for both the password and the refresh-token grant. */
-export class AuthResponseModel {
+export class AuthResponseModel extends readonlyRecord(authResponseFields) {
   constructor(
-    /** A JSON Web Token. */
-    readonly access_token: string,
-    readonly token_type: string,
-    /** Lifetime of the access token in seconds. */
-    readonly expires_in: number,
-    readonly refresh_token: string,
-    readonly userId: string | null = null,
-  ) {}
+    access_token: string,
+    token_type: string,
+    expires_in: number,
+    refresh_token: string,
+    userId: string | null = null,
+  ) {
+    super({ access_token, token_type, expires_in, refresh_token, userId });
+  }
 
   static fromJson(this: void, json: unknown, path = ''): AuthResponseModel {
-    const o = asObject(json, path);
+    const answer = decodeFields(authResponseFields, json, path);
     return new AuthResponseModel(
-      required(readString(o, 'access_token', path), 'access_token', path),
-      required(readString(o, 'token_type', path), 'token_type', path),
-      required(readInt(o, 'expires_in', path), 'expires_in', path),
-      required(readString(o, 'refresh_token', path), 'refresh_token', path),
-      readString(o, 'userId', path),
+      answer.access_token,
+      answer.token_type,
+      answer.expires_in,
+      answer.refresh_token,
+      answer.userId,
     );
   }
 
-  toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {
-      access_token: this.access_token,
-      token_type: this.token_type,
-      expires_in: this.expires_in,
-      refresh_token: this.refresh_token,
-    };
-    if (this.userId != null) json.userId = this.userId;
-    return json;
-  }
-
   /** Never the tokens themselves: this is what a log line may show. */
-  toString(): string {
+  override toString(): string {
     return `AuthResponseModel(token_type: ${this.token_type}, expires_in: ${this.expires_in}, userId: ${this.userId})`;
   }
 }

@@ -1,26 +1,11 @@
-import type { Init } from '../../../../core/utils/json_decode';
-import { asObject, readString, readText } from '../../../../core/utils/json_decode';
+import { decodeFields, record, string, text } from '../../../../core/utils/json_fields';
 
-/** One city. The identifiers arrive as text or as numbers depending on the service; both are kept as text. */
-export class CityModel {
-  name: string | null = null;
-  countryId: string | null = null;
-  id: string | null = null;
+// The identifiers arrive as text or as numbers depending on the service; both are kept as text.
+const cityFields = { name: string, countryId: text, id: text };
 
-  constructor(init: Init<CityModel> = {}) {
-    Object.assign(this, init);
-  }
-
+/** One city. */
+export class CityModel extends record(cityFields) {
   static fromJson(this: void, json: unknown, path = ''): CityModel {
-    const o = asObject(json, path);
-    return new CityModel({
-      name: readString(o, 'name', path),
-      countryId: readText(o, 'countryId', path),
-      id: readText(o, 'id', path),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return { name: this.name ?? null, countryId: this.countryId ?? null, id: this.id ?? null };
+    return new CityModel(decodeFields(cityFields, json, path));
   }
 }

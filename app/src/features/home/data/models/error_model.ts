@@ -1,70 +1,33 @@
-import type { Init } from '../../../../core/utils/json_decode';
-import { asObject, readList, readObject, readString } from '../../../../core/utils/json_decode';
+import { decodeFields, list, nested, record, string } from '../../../../core/utils/json_fields';
+
+const validationErrorsFields = { message: string };
 
 /** The message for one rejected input. */
-export class ValidationErrors {
-  message: string | null = null;
-
-  constructor(init: Init<ValidationErrors> = {}) {
-    Object.assign(this, init);
-  }
-
+export class ValidationErrors extends record(validationErrorsFields) {
   static fromJson(this: void, json: unknown, path = ''): ValidationErrors {
-    const o = asObject(json, path);
-    return new ValidationErrors({ message: readString(o, 'message', path) });
-  }
-
-  toJson(): Record<string, unknown> {
-    return { message: this.message ?? null };
+    return new ValidationErrors(decodeFields(validationErrorsFields, json, path));
   }
 }
+
+const errorValidationFields = {
+  code: string,
+  message: string,
+  details: string,
+  validationErrors: list(ValidationErrors.fromJson),
+};
 
 /** The error inside the service's envelope. */
-export class ErrorValidation {
-  code: string | null = null;
-  message: string | null = null;
-  details: string | null = null;
-  validationErrors: ValidationErrors[] | null = null;
-
-  constructor(init: Init<ErrorValidation> = {}) {
-    Object.assign(this, init);
-  }
-
+export class ErrorValidation extends record(errorValidationFields) {
   static fromJson(this: void, json: unknown, path = ''): ErrorValidation {
-    const o = asObject(json, path);
-    return new ErrorValidation({
-      code: readString(o, 'code', path),
-      message: readString(o, 'message', path),
-      details: readString(o, 'details', path),
-      validationErrors: readList(o, 'validationErrors', ValidationErrors.fromJson, path),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {
-      code: this.code ?? null,
-      message: this.message ?? null,
-      details: this.details ?? null,
-    };
-    if (this.validationErrors != null) json.validationErrors = this.validationErrors.map((v) => v.toJson());
-    return json;
+    return new ErrorValidation(decodeFields(errorValidationFields, json, path));
   }
 }
 
+const errorModelFields = { error: nested(ErrorValidation.fromJson) };
+
 /** The service's error envelope: {"error": {...}}. */
-export class ErrorModel {
-  error: ErrorValidation | null = null;
-
-  constructor(init: Init<ErrorModel> = {}) {
-    Object.assign(this, init);
-  }
-
+export class ErrorModel extends record(errorModelFields) {
   static fromJson(this: void, json: unknown, path = ''): ErrorModel {
-    const o = asObject(json, path);
-    return new ErrorModel({ error: readObject(o, 'error', ErrorValidation.fromJson, path) });
-  }
-
-  toJson(): Record<string, unknown> {
-    return this.error != null ? { error: this.error.toJson() } : {};
+    return new ErrorModel(decodeFields(errorModelFields, json, path));
   }
 }

@@ -1,20 +1,20 @@
-import { asObject, readInt, readString, required } from '../../../../core/utils/json_decode';
+import { decodeFields, int, readonlyRecord, required, string } from '../../../../core/utils/json_fields';
+
+const versionFields = {
+  number: required(int),
+  /** Where the new version can be obtained. */
+  link: required(string),
+  id: required(string),
+};
 
 /** The newest application version the service knows; unlike the other records, nothing in it is optional. */
-export class VersionModel {
-  constructor(
-    readonly number: number,
-    /** Where the new version can be obtained. */
-    readonly link: string,
-    readonly id: string,
-  ) {}
+export class VersionModel extends readonlyRecord(versionFields) {
+  constructor(number: number, link: string, id: string) {
+    super({ number, link, id });
+  }
 
   static fromJson(this: void, json: unknown, path = ''): VersionModel {
-    const o = asObject(json, path);
-    return new VersionModel(
-      required(readInt(o, 'number', path), 'number', path),
-      required(readString(o, 'link', path), 'link', path),
-      required(readString(o, 'id', path), 'id', path),
-    );
+    const { number, link, id } = decodeFields(versionFields, json, path);
+    return new VersionModel(number, link, id);
   }
 }
