@@ -5,19 +5,20 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { DeviceCookies } from './auth/device_cookie.js';
 import { installGuard } from './auth/guard.js';
-import { HashingBusy, HashLimiter } from './auth/hash_limiter.js';
+import { HashLimiter } from './auth/hash_limiter.js';
 import { resolveSigningKey } from './auth/jwt.js';
 import { LoginThrottle } from './auth/throttle.js';
 import { tokenRoutes } from './auth/token_route.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
-import { ApiError, badRequest } from './http/errors.js';
+import { answerError, clientErrorHandler, sendApiError } from './http/error_handler.js';
+import { refusal } from './http/errors.js';
 import { loggerOptions } from './http/logging.js';
-import { lang, t } from './http/messages.js';
+import { lang } from './http/catalogue.js';
 import type { Mailer } from './mail/mailer.js';
 import { OutboxMailer, SmtpMailer } from './mail/mailer.js';
 import { accountRoutes } from './routes/accounts/index.js';
@@ -68,6 +69,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger,
     trustProxy: config.trustProxy,
+    frameworkErrors: (error, request, reply) => {
+      void answerError(error, request, reply);
+    },
+    clientErrorHandler,
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: false } },
   });
@@ -76,12 +81,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(formbody);
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (request, context) => {
-      const language = lang(request);
-      const message = t(language, 'tooManyRequests');
-      void context;
-      return new ApiError(429, 'TooManyRequests', message, message);
-    },
+    errorResponseBuilder: (request) => refusal(lang(request), 'TooManyRequests'),
   });
   await app.register(swagger, {
     openapi: {
@@ -124,45 +124,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     void defaultJson(request, text, done);
   });
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    const language = lang(request);
-    let answer: ApiError;
-    if (error instanceof ApiError) {
-      answer = error;
-    } else if (error instanceof HashingBusy) {
-      void reply.header('Retry-After', String(error.retryAfterSeconds));
-      const message = t(language, 'busy');
-      answer = new ApiError(503, 'ServiceBusy', message, message);
-    } else if (error.validation !== undefined) {
-      answer = badRequest(
-        language,
-        error.validation.map((v) => {
-          const missing = (v.params as { missingProperty?: unknown } | undefined)?.missingProperty;
-          const member = [
-            ...v.instancePath.split('/').filter((s) => s !== ''),
-            ...(typeof missing === 'string' ? [missing] : []),
-          ].join('.');
-          const label = member === '' ? (error.validationContext ?? 'body') : member;
-          const key = typeof missing === 'string' ? 'fieldRequired' : 'fieldInvalid';
-          return { message: `${t(language, key)}: ${label}`, members: [label] };
-        }),
-      );
-    } else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
-      answer = badRequest(language, [{ message: t(language, 'badJson'), members: [] }]);
-    } else if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
-      const message = error.statusCode === 429 ? t(language, 'tooManyRequests') : t(language, 'validation');
-      answer =
-        error.statusCode === 400
-          ? badRequest(language, [{ message, members: [] }])
-          : new ApiError(error.statusCode, error.code ?? 'BadRequest', message, message);
-    } else {
-      request.log.error({ err: error }, 'request failed');
-      const message = t(language, 'internal');
-      answer = new ApiError(500, 'InternalError', message, message);
-    }
-    if (answer.statusCode === 401) void reply.header('WWW-Authenticate', 'Bearer');
-    return reply.code(answer.statusCode).send(answer.toBody());
-  });
+  app.setErrorHandler(answerError);
 
   // Routes.
   app.get('/docs/json', { schema: { hide: true } }, () => app.swagger());
@@ -196,9 +158,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       !apiPrefixes.some((p) => pathname.startsWith(p)) &&
       path.extname(pathname) === '';
     if (isPage) return reply.sendFile('index.html');
-    const language = lang(request);
-    const message = t(language, 'routeNotFound');
-    return reply.code(404).send(new ApiError(404, 'NotFound', message, message).toBody());
+    return sendApiError(reply, refusal(lang(request), 'NotFound'));
   });
 
   return app;

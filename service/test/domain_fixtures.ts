@@ -1,14 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { vi } from 'vitest';
-import { invalidatePlaceSearch } from '../src/routes/places/search.js';
+import { forgetReadCaches } from '../src/db/read_caches.js';
 import type { ClinicFixture, ClinicInput } from './helper.js';
 import { bearer, insertClinic } from './helper.js';
 
 /** A clinic written straight into the database; the search's cached id lists are dropped. */
 export async function addClinic(app: FastifyInstance, input: ClinicInput = {}): Promise<ClinicFixture> {
   const clinic = await insertClinic(app.db, input);
-  invalidatePlaceSearch(app.db);
+  forgetReadCaches(app.db);
   return clinic;
 }
 

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { unauthorized } from '../http/errors.js';
-import { lang } from '../http/messages.js';
+import { lang } from '../http/catalogue.js';
 import { verificationKey, verifyAccessToken } from './jwt.js';
 
 export interface AuthContext {

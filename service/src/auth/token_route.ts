@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { lang, t } from '../http/messages.js';
+import { lang, t } from '../http/catalogue.js';
 import { HashingBusy } from './hash_limiter.js';
 import { signAccessToken } from './jwt.js';
 import { dummyHash, verifyPassword } from './passwords.js';

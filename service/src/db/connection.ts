@@ -8,6 +8,17 @@ import { CachingSqliteDialect } from './sqlite_driver.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: the dialect belongs to the handle
+const dialects = new WeakMap<Kysely<any>, DialectName>();
+
+/** The dialect of a database opened by `openDatabase`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
+export function dialectOf(db: Kysely<any>): DialectName {
+  const dialect = dialects.get(db);
+  if (dialect === undefined) throw new Error('the database was not opened by openDatabase');
+  return dialect;
+}
+
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
@@ -20,7 +31,9 @@ export interface DatabaseHandle {
 export function openDatabase(databaseUrl: string, baseDir: string = process.cwd()): DatabaseHandle {
   if (databaseUrl.startsWith('postgres://') || databaseUrl.startsWith('postgresql://')) {
     const pool = new pg.Pool({ connectionString: databaseUrl });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    dialects.set(db, 'postgres');
+    return { db, dialect: 'postgres' };
   }
   if (!databaseUrl.startsWith('sqlite:')) {
     throw new Error('DATABASE_URL must start with "sqlite:" or "postgres://"');
@@ -39,8 +52,7 @@ export function openDatabase(databaseUrl: string, baseDir: string = process.cwd(
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('temp_store = MEMORY');
   sqlite.pragma('mmap_size = 1073741824');
-  return {
-    db: new Kysely<Database>({ dialect: new CachingSqliteDialect(sqlite) }),
-    dialect: 'sqlite',
-  };
+  const db = new Kysely<Database>({ dialect: new CachingSqliteDialect(sqlite) });
+  dialects.set(db, 'sqlite');
+  return { db, dialect: 'sqlite' };
 }

@@ -151,6 +151,12 @@ export interface AppointmentsTable {
   creator_id: string | null;
   last_modification_time: string | null;
   last_modifier_id: string | null;
+  /**
+   * Set by the patient's delete, which cancels the appointment (freeing its slot) and hides it from
+   * the patient while the clinic's records keep it.
+   */
+  deletion_time: string | null;
+  deleter_id: string | null;
 }
 
 export interface FavoritesTable {

@@ -6,12 +6,12 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import type { DomainDatabase as Database } from './database.js';
+import type { Database } from '../db/schema.js';
 import type { DaySchedule, SlotVerdict } from './slots.js';
 import { judgeSlot, slotEnd } from './slots.js';
 import type { LocalMoment } from './time.js';
 import { weekdayOf } from './time.js';
-import type { Dialect } from './transaction.js';
+import type { DialectName } from '../db/connection.js';
 import { writeTransaction } from './transaction.js';
 
 export const STATUS_AWAITING = 0;
@@ -90,7 +90,7 @@ export interface BookingRequest {
 
 export async function bookAppointment(
   db: Kysely<Database>,
-  dialect: Dialect,
+  dialect: DialectName,
   request: BookingRequest,
 ): Promise<BookingResult> {
   return writeTransaction(db, dialect, request.placeId, async (trx) => {
@@ -136,7 +136,7 @@ export interface MoveRequest extends Omit<BookingRequest, 'patientId'> {
 
 export async function moveAppointment(
   db: Kysely<Database>,
-  dialect: Dialect,
+  dialect: DialectName,
   request: MoveRequest,
 ): Promise<MoveResult> {
   const owned = await db

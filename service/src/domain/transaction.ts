@@ -1,12 +1,8 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import type { DomainDatabase as Database } from './database.js';
+import type { Database } from '../db/schema.js';
 
-export type Dialect = 'sqlite' | 'postgres';
-
-export function dialectOf(databaseUrl: string): Dialect {
-  return /^postgres(ql)?:\/\//.test(databaseUrl) ? 'postgres' : 'sqlite';
-}
+import type { DialectName } from '../db/connection.js';
 
 /**
  * Runs `work` in one write transaction on one connection. On SQLite it is BEGIN IMMEDIATE: the write
@@ -19,7 +15,7 @@ export function dialectOf(databaseUrl: string): Dialect {
  */
 export async function writeTransaction<T>(
   db: Kysely<Database>,
-  dialect: Dialect,
+  dialect: DialectName,
   lockPlaceId: string,
   work: (trx: Kysely<Database>) => Promise<T>,
 ): Promise<T> {

@@ -1,5 +1,5 @@
-import type { Lang } from './messages.js';
-import { t } from './messages.js';
+import type { Lang, RefusalCode } from './catalogue.js';
+import { refusals, t } from './catalogue.js';
 
 export interface ValidationErrorEntry {
   message: string;
@@ -38,6 +38,19 @@ export class ApiError extends Error {
   }
 }
 
+/** The catalogue's refusal `code` in the caller's language. */
+export function refusal(
+  language: Lang,
+  code: RefusalCode,
+  extra: { details?: string; validationErrors?: ValidationErrorEntry[] } = {},
+): ApiError {
+  const entry: { status: number; message: Parameters<typeof t>[1]; details?: Parameters<typeof t>[1] } =
+    refusals[code];
+  const message = t(language, entry.message);
+  const details = extra.details ?? (entry.details === undefined ? message : t(language, entry.details));
+  return new ApiError(entry.status, code, message, details, extra.validationErrors);
+}
+
 /**
  * A refusal of the request's content. `details` defaults to the joined messages, so the application
  * shows a sentence whichever field it reads.
@@ -48,36 +61,12 @@ export function badRequest(
   details?: string,
 ): ApiError {
   const joined = validationErrors.map((e) => e.message).join(' ');
-  return new ApiError(
-    400,
-    'Validation',
-    t(language, 'validation'),
-    details ?? (joined === '' ? t(language, 'validation') : joined),
+  return refusal(language, 'Validation', {
+    details: details ?? (joined === '' ? t(language, 'validation') : joined),
     validationErrors,
-  );
-}
-
-/** A refusal with one sentence, e.g. a business rule; carried in "message" and "details". */
-export function refused(details: string, code = 'BusinessRule', status = 400): ApiError {
-  return new ApiError(status, code, details, details);
-}
-
-export function notFound(language: Lang, details?: string): ApiError {
-  const message = t(language, 'notFound');
-  return new ApiError(404, 'NotFound', message, details ?? message);
+  });
 }
 
 export function unauthorized(language: Lang): ApiError {
-  const message = t(language, 'unauthorized');
-  return new ApiError(401, 'Unauthorized', message, message);
-}
-
-export function forbidden(language: Lang): ApiError {
-  const message = t(language, 'forbidden');
-  return new ApiError(403, 'Forbidden', message, message);
-}
-
-export function tooManyRequests(language: Lang): ApiError {
-  const message = t(language, 'tooManyRequests');
-  return new ApiError(429, 'TooManyRequests', message, message);
+  return refusal(language, 'Unauthorized');
 }

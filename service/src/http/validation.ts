@@ -1,5 +1,5 @@
-import type { Lang } from './messages.js';
-import { t } from './messages.js';
+import type { Lang } from './catalogue.js';
+import { t } from './catalogue.js';
 
 export const PASSWORD_MAX_LENGTH = 128;
 

@@ -4,9 +4,9 @@ import { sql } from 'kysely';
 import type { RawBuilder } from 'kysely';
 import type { ValidationErrorEntry } from '../http/errors.js';
 import { badRequest } from '../http/errors.js';
-import { lang } from '../http/messages.js';
-import type { DomainMessage } from './messages_domain.js';
-import { dt } from './messages_domain.js';
+import { lang } from '../http/catalogue.js';
+import type { TextKey } from '../http/catalogue.js';
+import { t } from '../http/catalogue.js';
 
 export const MAX_PAGE = 100;
 export const DEFAULT_PAGE = 10;
@@ -74,26 +74,19 @@ export const envelope = {
 } as const;
 
 /** A 400 naming the offending field, for checks a JSON schema cannot express. */
-export function fieldError(request: FastifyRequest, member: string, key: DomainMessage): never {
+export function fieldError(request: FastifyRequest, member: string, key: TextKey): never {
   const language = lang(request);
-  throw badRequest(language, [{ message: `${dt(language, key)}: ${member}`, members: [member] }]);
+  throw badRequest(language, [{ message: `${t(language, key)}: ${member}`, members: [member] }]);
 }
 
-export function fieldErrors(request: FastifyRequest, errors: { member: string; key: DomainMessage }[]): void {
+export function fieldErrors(request: FastifyRequest, errors: { member: string; key: TextKey }[]): void {
   if (errors.length === 0) return;
   const language = lang(request);
   const entries: ValidationErrorEntry[] = errors.map((e) => ({
-    message: `${dt(language, e.key)}: ${e.member}`,
+    message: `${t(language, e.key)}: ${e.member}`,
     members: [e.member],
   }));
   throw badRequest(language, entries);
-}
-
-/** True for the unique-index refusal of SQLite and PostgreSQL alike. */
-export function isUniqueViolation(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const code = (error as { code?: unknown }).code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
 /** A "contains" pattern for LIKE … ESCAPE '\': the caller's % and _ are letters, not wildcards. */

@@ -334,7 +334,7 @@ describe('changing', () => {
     const res = await change(id, { dateDay: '2025-04-12', startTime: '09:00' }, { 'accept-language': 'en' });
     expect(res.statusCode).toBe(400);
     expect(res.json<Envelope>().error.message).toBe(
-      'A completed, missed or canceled appointment cannot be changed.',
+      'A completed, missed or canceled appointment cannot be changed',
     );
   });
 });

@@ -7,8 +7,8 @@ import type { Call, Envelope } from '../domain_fixtures.js';
 import { addAppointment, addClinic, caller, freezeClock, thawClock } from '../domain_fixtures.js';
 import type { ClinicFixture, TestPatient } from '../helper.js';
 import { bearer, buildTestApp, createPatient } from '../helper.js';
-import { isUniqueViolation } from '../../src/routes/domain_http.js';
-import { invalidatePlaceSearch } from '../../src/routes/places/search.js';
+import { isUniqueViolation } from '../../src/db/errors.js';
+import { forgetReadCaches } from '../../src/db/read_caches.js';
 
 // Monday 2025-03-10, 10:15 in Damascus (UTC+3).
 const NOW = '2025-03-10T07:15:00Z';
@@ -161,7 +161,7 @@ describe('free times', () => {
     });
     expect(await freeTimes(place.placeId, '2025-03-13')).toEqual(['09:00:00', '10:00:00']);
     await app.db.updateTable('places').set({ visit_duration: 30 }).where('id', '=', place.placeId).execute();
-    invalidatePlaceSearch(app.db);
+    forgetReadCaches(app.db);
     expect(await freeTimes(place.placeId, '2025-03-13')).toEqual([
       '09:00:00',
       '09:30:00',
@@ -263,7 +263,7 @@ describe('booking', () => {
       { 'accept-language': 'en' },
     );
     expect(res.statusCode).toBe(409);
-    expect(res.json<Envelope>().error.details).toBe('This day is fully booked; please choose another day.');
+    expect(res.json<Envelope>().error.details).toBe('This day is fully booked; please choose another day');
   });
 
   it.each([

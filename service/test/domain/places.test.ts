@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Call, Envelope } from '../domain_fixtures.js';
 import { addClinic, caller } from '../domain_fixtures.js';
-import { invalidatePlaceSearch } from '../../src/routes/places/search.js';
+import { forgetReadCaches } from '../../src/db/read_caches.js';
 import type { ClinicFixture } from '../helper.js';
 import { buildTestApp, createPatient } from '../helper.js';
 
@@ -216,7 +216,7 @@ describe('one clinic', () => {
       'accept-language': 'en',
     });
     expect(res.statusCode).toBe(404);
-    expect(res.json<Envelope>().error.details).toBe('The clinic does not exist.');
+    expect(res.json<Envelope>().error.details).toBe('The clinic does not exist');
   });
 
   it('answers 400 for an identifier that is not one', async () => {
@@ -270,9 +270,9 @@ describe('the search cache', () => {
       .where('id', '=', nour.placeId)
       .execute();
     expect((await search(query)).items[0]?.name).toBe('عيادة النور');
-    invalidatePlaceSearch(app.db);
+    forgetReadCaches(app.db);
     expect((await search(query)).items[0]?.name).toBe('عيادة النور الجديدة');
     await app.db.updateTable('places').set({ name: 'عيادة النور' }).where('id', '=', nour.placeId).execute();
-    invalidatePlaceSearch(app.db);
+    forgetReadCaches(app.db);
   });
 });

@@ -3,7 +3,7 @@ import { consumeActionToken, peekActionToken } from '../../auth/action_tokens.js
 import { HashingBusy } from '../../auth/hash_limiter.js';
 import { hashPassword } from '../../auth/passwords.js';
 import { revokeAllRefreshTokens } from '../../auth/refresh.js';
-import { lang, t } from '../../http/messages.js';
+import { lang, t } from '../../http/catalogue.js';
 import { PASSWORD_MAX_LENGTH, passwordProblem } from '../../http/validation.js';
 import { sendPage } from './pages.js';
 

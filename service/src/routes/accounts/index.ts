@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { issueActionToken, issuedSince } from '../../auth/action_tokens.js';
+import { isUniqueViolation } from '../../db/errors.js';
 import { hashPassword } from '../../auth/passwords.js';
 import { revokeAllRefreshTokens } from '../../auth/refresh.js';
 import type { ValidationErrorEntry } from '../../http/errors.js';
-import { ApiError, badRequest } from '../../http/errors.js';
-import type { Lang } from '../../http/messages.js';
-import { lang, t } from '../../http/messages.js';
+import { badRequest, refusal } from '../../http/errors.js';
+import type { Lang } from '../../http/catalogue.js';
+import { lang, t } from '../../http/catalogue.js';
 import { isEmailAddress, isPhoneNumber, normalizeEmail, passwordProblem } from '../../http/validation.js';
 import { activationMail, resetMail } from '../../mail/templates.js';
 
@@ -107,15 +108,6 @@ function blankToNull(value: string | null | undefined): string | null {
   return trimmed === undefined || trimmed === '' ? null : trimmed;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: unknown; message?: unknown };
-  return (
-    e.code === '23505' ||
-    e.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    (typeof e.message === 'string' && e.message.includes('UNIQUE constraint failed'))
-  );
-}
-
 export function accountRoutes(app: FastifyInstance): Promise<void> {
   const link = (page: string, token: string) => `${app.config.publicUrl}/account/${page}?token=${token}`;
 
@@ -209,14 +201,13 @@ export function accountRoutes(app: FastifyInstance): Promise<void> {
         .select(['user_name', 'email'])
         .where((eb) => eb.or([eb('user_name', '=', phone), eb('email', '=', email)]))
         .execute();
-      const duplicate = (): ApiError => {
+      if (taken.length > 0) {
         const phoneTaken = taken.some((u) => u.user_name === phone);
         const message = t(language, phoneTaken ? 'phoneTaken' : 'emailTaken');
-        return new ApiError(400, 'DuplicateAccount', message, message, [
-          { message, members: [phoneTaken ? 'phoneNumber' : 'email'] },
-        ]);
-      };
-      if (taken.length > 0) throw duplicate();
+        throw refusal(language, phoneTaken ? 'PhoneTaken' : 'EmailTaken', {
+          validationErrors: [{ message, members: [phoneTaken ? 'phoneNumber' : 'email'] }],
+        });
+      }
 
       const userId = randomUUID();
       const passwordHash = await app.passwordHashing.run(() =>
@@ -269,10 +260,9 @@ export function accountRoutes(app: FastifyInstance): Promise<void> {
       } catch (error) {
         // Two registrations racing for one phone number or e-mail: the second meets the constraint.
         if (!isUniqueViolation(error)) throw error;
-        const message = t(language, 'phoneTaken');
-        throw new ApiError(400, 'DuplicateAccount', message, message, [
-          { message, members: ['phoneNumber', 'email'] },
-        ]);
+        throw refusal(language, 'PhoneTaken', {
+          validationErrors: [{ message: t(language, 'phoneTaken'), members: ['phoneNumber', 'email'] }],
+        });
       }
       await sendActivation(userId, email);
       request.log.info({ userId }, 'patient registered');

@@ -9,14 +9,12 @@ import {
   STATUS_BOOKED,
   STATUS_CANCELED,
 } from '../../domain/booking.js';
-import { domainDb } from '../../domain/database.js';
 import { localMoment, normaliseTimeOfDay, parseDateDay } from '../../domain/time.js';
-import { dialectOf } from '../../domain/transaction.js';
-import { ApiError, notFound, refused } from '../../http/errors.js';
-import type { Lang } from '../../http/messages.js';
-import { lang } from '../../http/messages.js';
-import type { DomainMessage } from '../messages_domain.js';
-import { dt } from '../messages_domain.js';
+import { dialectOf } from '../../db/connection.js';
+import { refusal } from '../../http/errors.js';
+import type { RefusalCode } from '../../http/catalogue.js';
+import { lang } from '../../http/catalogue.js';
+import { isUniqueViolation } from '../../db/errors.js';
 import type { PagingQuery } from '../domain_http.js';
 import {
   envelope,
@@ -24,7 +22,6 @@ import {
   fieldErrors,
   guid,
   idParams,
-  isUniqueViolation,
   pagedResponse,
   pageOf,
   pagingProperties,
@@ -52,20 +49,19 @@ const slotBody = {
 
 const errorResponses = { 400: envelope, 401: envelope, 404: envelope, 409: envelope };
 
-const refusals: Record<string, { key: DomainMessage; status: number; code: string }> = {
-  taken: { key: 'slotTaken', status: 409, code: 'SlotTaken' },
-  full: { key: 'dayFull', status: 409, code: 'DayFull' },
-  'not-a-slot': { key: 'notASlot', status: 400, code: 'NotASlot' },
-  past: { key: 'slotPast', status: 400, code: 'SlotInPast' },
-  'other-place': { key: 'otherPlace', status: 400, code: 'OtherPlace' },
-  'not-changeable': { key: 'notChangeable', status: 400, code: 'NotChangeable' },
-};
+type Refused = Exclude<BookingResult | MoveResult, { ok: true }>['reason'];
 
 /** The application shows "details" after a booking and "message" after a change: both carry the reason. */
-function refusal(language: Lang, reason: string): ApiError {
-  const r = refusals[reason] ?? { key: 'bookingRefused', status: 400, code: 'BookingRefused' };
-  return refused(dt(language, r.key), r.code, r.status);
-}
+const refusalOf = {
+  taken: 'SlotTaken',
+  full: 'DayFull',
+  'not-a-slot': 'NotASlot',
+  past: 'SlotInPast',
+  'other-place': 'OtherPlace',
+  'not-changeable': 'NotChangeable',
+  'no-place': 'PlaceNotFound',
+  'no-appointment': 'AppointmentNotFound',
+} as const satisfies Record<Refused, RefusalCode>;
 
 function slotOf(request: FastifyRequest, body: SlotBody): { day: string; startTime: string } {
   const day = parseDateDay(body.dateDay.trim());
@@ -78,8 +74,8 @@ function slotOf(request: FastifyRequest, body: SlotBody): { day: string; startTi
 }
 
 export function appointmentRoutes(app: FastifyInstance): Promise<void> {
-  const db = domainDb(app.db);
-  const dialect = dialectOf(app.config.databaseUrl);
+  const db = app.db;
+  const dialect = dialectOf(app.db);
 
   async function ownAppointment(request: FastifyRequest, id: string) {
     const row = await db
@@ -89,13 +85,13 @@ export function appointmentRoutes(app: FastifyInstance): Promise<void> {
       .where('patient_id', '=', request.auth.patientId)
       .where('deletion_time', 'is', null)
       .executeTakeFirst();
-    if (row === undefined) throw notFound(lang(request), dt(lang(request), 'appointmentNotFound'));
+    if (row === undefined) throw refusal(lang(request), 'AppointmentNotFound');
     return row;
   }
 
   async function answer(request: FastifyRequest, id: string) {
     const [record] = await appointmentRecords(db, request.auth.patientId, [id]);
-    if (record === undefined) throw notFound(lang(request), dt(lang(request), 'appointmentNotFound'));
+    if (record === undefined) throw refusal(lang(request), 'AppointmentNotFound');
     return record;
   }
 
@@ -126,13 +122,10 @@ export function appointmentRoutes(app: FastifyInstance): Promise<void> {
           local: localMoment(now, app.config.timeZone),
         });
       } catch (error) {
-        if (isUniqueViolation(error)) throw refusal(language, 'taken');
+        if (isUniqueViolation(error)) throw refusal(language, 'SlotTaken');
         throw error;
       }
-      if (!result.ok) {
-        if (result.reason === 'no-place') throw notFound(language, dt(language, 'placeNotFound'));
-        throw refusal(language, result.reason);
-      }
+      if (!result.ok) throw refusal(language, refusalOf[result.reason]);
       return answer(request, result.appointmentId);
     },
   );
@@ -225,7 +218,7 @@ export function appointmentRoutes(app: FastifyInstance): Promise<void> {
       const language = lang(request);
       const row = await ownAppointment(request, request.params.id);
       if (!isChangeable(row.appointment_status, row.add_to_queue)) {
-        throw refused(dt(language, 'deleteRefused'), 'NotDeletable', 400);
+        throw refusal(language, 'NotDeletable');
       }
       const stamp = app.now().toISOString();
       // Guarded by the state read above, so a clinic's change in between is not overwritten.
@@ -244,8 +237,7 @@ export function appointmentRoutes(app: FastifyInstance): Promise<void> {
         .where('add_to_queue', '=', row.add_to_queue)
         .where('deletion_time', 'is', null)
         .executeTakeFirst();
-      if (Number(done.numUpdatedRows) === 0)
-        throw refused(dt(language, 'deleteRefused'), 'NotDeletable', 409);
+      if (Number(done.numUpdatedRows) === 0) throw refusal(language, 'AppointmentChanged');
       return reply.code(200).send(null);
     },
   );
@@ -278,8 +270,7 @@ export function appointmentRoutes(app: FastifyInstance): Promise<void> {
               .executeTakeFirst()
           : undefined;
       if (done === undefined || Number(done.numUpdatedRows) === 0) {
-        const message = dt(language, 'confirmRefused');
-        throw new ApiError(409, 'NotAwaiting', message, dt(language, 'confirmOnlyAwaiting'));
+        throw refusal(language, 'NotAwaiting');
       }
       return answer(request, row.id);
     },
@@ -314,13 +305,10 @@ export function appointmentRoutes(app: FastifyInstance): Promise<void> {
           local: localMoment(now, app.config.timeZone),
         });
       } catch (error) {
-        if (isUniqueViolation(error)) throw refusal(language, 'taken');
+        if (isUniqueViolation(error)) throw refusal(language, 'SlotTaken');
         throw error;
       }
-      if (!result.ok) {
-        if (result.reason === 'no-appointment') throw notFound(language, dt(language, 'appointmentNotFound'));
-        throw refusal(language, result.reason);
-      }
+      if (!result.ok) throw refusal(language, refusalOf[result.reason]);
       return answer(request, request.params.id);
     },
   );

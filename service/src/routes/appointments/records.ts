@@ -1,7 +1,7 @@
 /** AppointmentModel as the application reads it. */
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import type { DomainDatabase as Database } from '../../domain/database.js';
+import type { Database } from '../../db/schema.js';
 import { nullable, textParam } from '../domain_http.js';
 
 export const appointmentProperties = {

@@ -1,19 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { notFound, refused } from '../../http/errors.js';
-import { lang } from '../../http/messages.js';
+import { refusal } from '../../http/errors.js';
+import { lang } from '../../http/catalogue.js';
+import { isUniqueViolation } from '../../db/errors.js';
 import type { PagingQuery } from '../domain_http.js';
 import {
   envelope,
   idParams,
-  isUniqueViolation,
   nullable,
   pagedResponse,
   pageOf,
   pagingProperties,
   textParam,
 } from '../domain_http.js';
-import { dt } from '../messages_domain.js';
 
 const favoriteSchema = {
   type: 'object',
@@ -88,7 +87,7 @@ export function favoriteRoutes(app: FastifyInstance): Promise<void> {
         .select(['id', 'first_name', 'last_name', 'email'])
         .where((eb) => eb(eb.fn('lower', ['email']), '=', email))
         .executeTakeFirst();
-      if (doctor === undefined) throw notFound(language, dt(language, 'doctorNotFound'));
+      if (doctor === undefined) throw refusal(language, 'DoctorNotFound');
       const id = randomUUID();
       try {
         // The unique (patient, doctor) pair refuses a second copy, also when two adds race.
@@ -102,7 +101,7 @@ export function favoriteRoutes(app: FastifyInstance): Promise<void> {
           })
           .execute();
       } catch (error) {
-        if (isUniqueViolation(error)) throw refused(dt(language, 'favoriteExists'), 'FavoriteExists', 409);
+        if (isUniqueViolation(error)) throw refusal(language, 'FavoriteExists');
         throw error;
       }
       return record({ ...doctor, id });
@@ -126,7 +125,7 @@ export function favoriteRoutes(app: FastifyInstance): Promise<void> {
         .where('patient_id', '=', request.auth.patientId)
         .executeTakeFirst();
       if (Number(done.numDeletedRows) === 0) {
-        throw notFound(lang(request), dt(lang(request), 'favoriteNotFound'));
+        throw refusal(lang(request), 'FavoriteNotFound');
       }
       return reply.code(200).send(null);
     },

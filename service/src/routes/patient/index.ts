@@ -2,14 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Updateable } from 'kysely';
 import type { PatientsTable } from '../../db/schema.js';
 import { parseDateDay } from '../../domain/time.js';
-import { notFound } from '../../http/errors.js';
-import { lang } from '../../http/messages.js';
+import { refusal } from '../../http/errors.js';
+import { lang } from '../../http/catalogue.js';
 import { envelope, fieldErrors } from '../domain_http.js';
-import type { DomainMessage } from '../messages_domain.js';
-import { dt } from '../messages_domain.js';
+import type { TextKey } from '../../http/catalogue.js';
 import { patientInfo, patientInfoSchema } from './records.js';
 
-type Problem = { member: string; key: DomainMessage };
+type Problem = { member: string; key: TextKey };
 
 /** Integer keys of the record with the range a real person's value lies in. */
 const integerFields = {
@@ -44,12 +43,12 @@ function readUpdate(body: unknown): { changes: Updateable<PatientsTable>; proble
   const problems: Problem[] = [];
   const changes: Updateable<PatientsTable> = {};
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return { changes, problems: [{ member: 'body', key: 'invalidInput' }] };
+    return { changes, problems: [{ member: 'body', key: 'validation' }] };
   }
   const input = body as Record<string, unknown>;
   const present = (key: string): boolean => {
     if (key in input) return true;
-    problems.push({ member: key, key: 'required' });
+    problems.push({ member: key, key: 'fieldRequired' });
     return false;
   };
 
@@ -57,7 +56,7 @@ function readUpdate(body: unknown): { changes: Updateable<PatientsTable>; proble
     if (!present(key)) continue;
     const value = input[key];
     if (typeof value !== 'string') problems.push({ member: key, key: 'mustBeText' });
-    else if (value.trim() === '') problems.push({ member: key, key: 'required' });
+    else if (value.trim() === '') problems.push({ member: key, key: 'fieldRequired' });
     else if (value.length > 100) problems.push({ member: key, key: 'outOfRange' });
     else changes[key === 'firstName' ? 'first_name' : 'last_name'] = value.trim();
   }
@@ -145,7 +144,7 @@ export function patientRoutes(app: FastifyInstance): Promise<void> {
 
   async function current(request: FastifyRequest) {
     const info = await patientInfo(app.db, request.auth.patientId);
-    if (info === undefined) throw notFound(lang(request), dt(lang(request), 'patientNotFound'));
+    if (info === undefined) throw refusal(lang(request), 'PatientNotFound');
     return info;
   }
 

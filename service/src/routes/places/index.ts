@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { notFound } from '../../http/errors.js';
-import { lang } from '../../http/messages.js';
+import { refusal } from '../../http/errors.js';
+import { lang } from '../../http/catalogue.js';
 import { normaliseTimeOfDay } from '../../domain/time.js';
 import type { PagingQuery } from '../domain_http.js';
 import { envelope, fieldErrors, idParams, pagedResponse, pageOf, pagingProperties } from '../domain_http.js';
-import type { DomainMessage } from '../messages_domain.js';
-import { dt } from '../messages_domain.js';
+import type { TextKey } from '../../http/catalogue.js';
 import type { PlaceRecord } from './records.js';
 import { placeDetails, placeDetailsSchema, placeSchema } from './records.js';
 import type { PlaceFilters } from './search.js';
@@ -43,7 +42,7 @@ const searchQuery = {
 const errorResponses = { 400: envelope, 401: envelope, 404: envelope };
 
 function filtersOf(request: FastifyRequest, query: SearchQuery): PlaceFilters {
-  const errors: { member: string; key: DomainMessage }[] = [];
+  const errors: { member: string; key: TextKey }[] = [];
   const time = (member: 'StarTime' | 'EndTime'): string | undefined => {
     const raw = query[member]?.trim();
     if (raw === undefined || raw === '') return undefined;
@@ -168,7 +167,7 @@ export function placeRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const details = await placeDetails(app.db, request.params.id);
-      if (details === undefined) throw notFound(lang(request), dt(lang(request), 'placeNotFound'));
+      if (details === undefined) throw refusal(lang(request), 'PlaceNotFound');
       return details;
     },
   );

@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { normalizeSearch } from '../../db/search.js';
 import { containsPattern, integerParam, textParam } from '../domain_http.js';
-import { forgetSlotSettings } from '../times/free_times.js';
+import { readCache } from '../../db/read_caches.js';
 import type { PlaceRecord } from './records.js';
 import { placeRecords } from './records.js';
 
@@ -82,34 +82,9 @@ async function queryIds(db: Kysely<Database>, filters: PlaceFilters): Promise<st
   return rows.map((r) => r.id);
 }
 
-interface CachedIds {
-  at: number;
-  ids: string[];
-}
-
 const TTL_MS = 5000;
-const MAX_ENTRIES = 64;
-const caches = new WeakMap<Kysely<Database>, Map<string, CachedIds>>();
-
-interface CachedRecord {
-  at: number;
-  record: PlaceRecord;
-}
-
-const MAX_RECORDS = 20_000;
-const recordCaches = new WeakMap<Kysely<Database>, Map<string, CachedRecord>>();
-
-function monotonicMs(): number {
-  // Not Date.now: tests freeze the wall clock, and a cache must still expire.
-  return Number(process.hrtime.bigint() / 1_000_000n);
-}
-
-/** Forget cached searches, for whoever has just written places or their times. */
-export function invalidatePlaceSearch(db: Kysely<Database>): void {
-  caches.get(db)?.clear();
-  recordCaches.get(db)?.clear();
-  forgetSlotSettings(db);
-}
+const searches = (db: Kysely<Database>) => readCache<string[]>(db, 'place-search', TTL_MS, 64);
+const records = (db: Kysely<Database>) => readCache<PlaceRecord>(db, 'place-records', TTL_MS, 20_000);
 
 /**
  * The list records of `ids`, in that order. Clinics change only by the operator's hand, so a record
@@ -119,60 +94,36 @@ export async function cachedPlaceRecords(
   db: Kysely<Database>,
   ids: readonly string[],
 ): Promise<PlaceRecord[]> {
-  let cache = recordCaches.get(db);
-  if (cache === undefined) {
-    cache = new Map();
-    recordCaches.set(db, cache);
-  }
-  const now = monotonicMs();
-  const fresh = (id: string) => {
+  const cache = records(db);
+  const found = new Map<string, PlaceRecord>();
+  const missing: string[] = [];
+  for (const id of ids) {
     const hit = cache.get(id);
-    return hit !== undefined && now - hit.at < TTL_MS ? hit.record : undefined;
-  };
-  const missing = ids.filter((id) => fresh(id) === undefined);
+    if (hit === undefined) missing.push(id);
+    else found.set(id, hit);
+  }
   if (missing.length > 0) {
     for (const record of await placeRecords(db, missing)) {
-      cache.delete(record.id);
-      cache.set(record.id, { at: now, record });
-    }
-    while (cache.size > MAX_RECORDS) {
-      const oldest = cache.keys().next().value;
-      if (oldest === undefined) break;
-      cache.delete(oldest);
+      cache.set(record.id, record);
+      found.set(record.id, record);
     }
   }
-  const records: PlaceRecord[] = [];
+  const page: PlaceRecord[] = [];
   for (const id of ids) {
-    const record = fresh(id) ?? cache.get(id)?.record;
-    if (record !== undefined) records.push(record);
+    const record = found.get(id);
+    if (record !== undefined) page.push(record);
   }
-  return records;
+  return page;
 }
 
 /** Ids of the places matching `filters`, ordered by name then id. */
 export async function matchingPlaceIds(db: Kysely<Database>, filters: PlaceFilters): Promise<string[]> {
   const normalised = normaliseFilters(filters);
   const key = JSON.stringify(normalised);
-  let cache = caches.get(db);
-  if (cache === undefined) {
-    cache = new Map();
-    caches.set(db, cache);
-  }
-  const now = monotonicMs();
+  const cache = searches(db);
   const hit = cache.get(key);
-  if (hit !== undefined && now - hit.at < TTL_MS) {
-    // Re-insert so the Map's order stays least-recently-used first.
-    cache.delete(key);
-    cache.set(key, hit);
-    return hit.ids;
-  }
+  if (hit !== undefined) return hit;
   const ids = await queryIds(db, normalised);
-  cache.delete(key);
-  cache.set(key, { at: now, ids });
-  while (cache.size > MAX_ENTRIES) {
-    const oldest = cache.keys().next().value;
-    if (oldest === undefined) break;
-    cache.delete(oldest);
-  }
+  cache.set(key, ids);
   return ids;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../../http/errors.js';
-import { lang, t } from '../../http/messages.js';
+import { lang, t } from '../../http/catalogue.js';
 import { registerPushToken } from '../../push/tokens.js';
 
 const secured = [{ bearer: [] }];

@@ -7,6 +7,7 @@
  */
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
+import { readCache } from '../../db/read_caches.js';
 import type { Database } from '../../db/schema.js';
 import type { PlaceTerms } from '../../domain/booking.js';
 import type { Period, SlotStart } from '../../domain/slots.js';
@@ -15,21 +16,11 @@ import type { LocalMoment } from '../../domain/time.js';
 import { weekdayOf } from '../../domain/time.js';
 
 interface SlotSettings {
-  at: number;
   terms: PlaceTerms;
   /** working periods by weekday, 0 Sunday … 6 Saturday */
   periods: Period[][];
   /** the start times of each weekday, cut on first use */
   starts: (SlotStart[] | undefined)[];
-}
-
-const TTL_MS = 5000;
-const MAX_ENTRIES = 20_000;
-const caches = new WeakMap<Kysely<Database>, Map<string, SlotSettings>>();
-
-/** Forget the kept slot settings; called with the clinic search's own invalidation. */
-export function forgetSlotSettings(db: Kysely<Database>): void {
-  caches.get(db)?.clear();
 }
 
 interface SettingsRow extends PlaceTerms {
@@ -58,17 +49,11 @@ export function freeTimesReader(db: Kysely<Database>): FreeTimes {
     select start_time from appointments
     where place_id = cast(${''} as text) and date_day = cast(${''} as text)
       and appointment_status <> 3`.compile(db);
-  let cache = caches.get(db);
-  if (cache === undefined) {
-    cache = new Map();
-    caches.set(db, cache);
-  }
-  const kept = cache;
+  const kept = readCache<SlotSettings>(db, 'slot-settings', 5000, 20_000);
 
   const settingsOf = async (placeId: string): Promise<SlotSettings | undefined> => {
-    const now = performance.now();
     const hit = kept.get(placeId);
-    if (hit !== undefined && now - hit.at < TTL_MS) return hit;
+    if (hit !== undefined) return hit;
     const bound: typeof settingsQuery = { ...settingsQuery, parameters: [placeId] };
     const { rows } = await db.executeQuery(bound);
     const first = rows[0];
@@ -82,7 +67,6 @@ export function freeTimesReader(db: Kysely<Database>): FreeTimes {
       periods[row.day]?.push({ start: row.start_time, end: row.end_time });
     }
     const settings: SlotSettings = {
-      at: now,
       terms: {
         id: first.id,
         doctor_id: first.doctor_id,
@@ -92,13 +76,7 @@ export function freeTimesReader(db: Kysely<Database>): FreeTimes {
       periods,
       starts: [],
     };
-    kept.delete(placeId);
     kept.set(placeId, settings);
-    while (kept.size > MAX_ENTRIES) {
-      const oldest = kept.keys().next().value;
-      if (oldest === undefined) break;
-      kept.delete(oldest);
-    }
     return settings;
   };
 

@@ -1,18 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { placeTerms } from '../../domain/booking.js';
-import { domainDb } from '../../domain/database.js';
 import { localMoment, parseDateDay } from '../../domain/time.js';
-import { notFound } from '../../http/errors.js';
-import { lang } from '../../http/messages.js';
+import { refusal } from '../../http/errors.js';
+import { lang } from '../../http/catalogue.js';
 import { envelope, fieldError, guid } from '../domain_http.js';
-import { dt } from '../messages_domain.js';
 import { freeTimesReader } from './free_times.js';
 
 const placeParams = { type: 'object', required: ['placeId'], properties: { placeId: guid } } as const;
 const errorResponses = { 400: envelope, 401: envelope, 404: envelope };
 
 export function timeRoutes(app: FastifyInstance): Promise<void> {
-  const db = domainDb(app.db);
+  const db = app.db;
   const freeTimes = freeTimesReader(app.db);
   app.get<{ Params: { placeId: string } }>(
     '/api/app/time/by-place-id/:placeId',
@@ -39,7 +37,7 @@ export function timeRoutes(app: FastifyInstance): Promise<void> {
           .orderBy('day')
           .execute(),
       ]);
-      if (place === undefined) throw notFound(lang(request), dt(lang(request), 'placeNotFound'));
+      if (place === undefined) throw refusal(lang(request), 'PlaceNotFound');
       return days;
     },
   );
@@ -64,7 +62,7 @@ export function timeRoutes(app: FastifyInstance): Promise<void> {
       if (day === null) fieldError(request, 'Date', 'invalidDate');
       const now = localMoment(app.now(), app.config.timeZone);
       const free = await freeTimes(request.params.placeId, day, now);
-      if (free === undefined) throw notFound(lang(request), dt(lang(request), 'placeNotFound'));
+      if (free === undefined) throw refusal(lang(request), 'PlaceNotFound');
       return free;
     },
   );

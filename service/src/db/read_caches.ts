@@ -1,0 +1,82 @@
+/**
+ * Short-lived copies of what only the operator changes (clinics, their working times and slot
+ * settings), kept per database. Every copy is registered here, so whoever writes those tables
+ * forgets them all in one call and no cache can be missed.
+ */
+import type { Kysely } from 'kysely';
+
+/** A map whose entries expire `ttlMs` after they were set; beyond `maxEntries` the least recently used goes. */
+export class TtlCache<V> {
+  private readonly entries = new Map<string, { at: number; value: V }>();
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly maxEntries: number,
+  ) {}
+
+  /** The value set under `key` less than ttlMs ago. */
+  get(key: string): V | undefined {
+    const hit = this.entries.get(key);
+    if (hit === undefined) return undefined;
+    if (monotonicMs() - hit.at >= this.ttlMs) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    // Re-inserted so the Map's order stays least recently used first.
+    this.entries.delete(key);
+    this.entries.set(key, hit);
+    return hit.value;
+  }
+
+  set(key: string, value: V): void {
+    this.entries.delete(key);
+    this.entries.set(key, { at: monotonicMs(), value });
+    while (this.entries.size > this.maxEntries) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest === undefined) break;
+      this.entries.delete(oldest);
+    }
+  }
+
+  delete(key: string): void {
+    this.entries.delete(key);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
+// Not Date.now: tests freeze the wall clock, and a cache must still expire.
+function monotonicMs(): number {
+  return performance.now();
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: caches are keyed by the handle alone
+type AnyDb = Kysely<any>;
+
+const registries = new WeakMap<AnyDb, Map<string, TtlCache<unknown>>>();
+
+/** The cache called `name` of this database, made on first use. */
+export function readCache<V>(db: AnyDb, name: string, ttlMs: number, maxEntries: number): TtlCache<V> {
+  let registry = registries.get(db);
+  if (registry === undefined) {
+    registry = new Map();
+    registries.set(db, registry);
+  }
+  let cache = registry.get(name);
+  if (cache === undefined) {
+    cache = new TtlCache<unknown>(ttlMs, maxEntries);
+    registry.set(name, cache);
+  }
+  return cache as TtlCache<V>;
+}
+
+/** Forget every kept copy of this database, for whoever has just written clinics or their times. */
+export function forgetReadCaches(db: AnyDb): void {
+  for (const cache of registries.get(db)?.values() ?? []) cache.clear();
+}
