@@ -34,7 +34,14 @@ describe("the router's and the body parsers' refusals", () => {
   it.each([
     ['a path value over the router limit', 'GET', `/api/app/place/${longId}`, undefined, 414, 'UriTooLong'],
     ['bad UTF-8 in a path', 'GET', '/api/app/place/%FF%FE', undefined, 400, 'BadUrl'],
-    ['a body type no route takes', 'POST', '/api/app/favorite', 'application/xml', 415, 'UnsupportedMediaType'],
+    [
+      'a body type no route takes',
+      'POST',
+      '/api/app/favorite',
+      'application/xml',
+      415,
+      'UnsupportedMediaType',
+    ],
     ['JSON that does not parse', 'POST', '/api/app/favorite', 'application/json', 400, 'BadJson'],
   ] as const)('%s answers in the envelope', async (_what, method, url, type, status, code) => {
     const res = await app.inject({
