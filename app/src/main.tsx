@@ -61,7 +61,7 @@ function rootElement(): HTMLElement {
 async function start(): Promise<void> {
   if (import.meta.env.DEV || import.meta.env.VITE_KIT_GALLERY === '1') {
     if (new URLSearchParams(location.search).has('gallery')) {
-      const { showKitGallery } = await import('./core/widgets/gallery/kit_gallery');
+      const { showKitGallery } = await import('./gallery/kit_gallery');
       showKitGallery(rootElement());
       return;
     }

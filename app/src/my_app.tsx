@@ -10,6 +10,8 @@ import { AppLocalizations } from './core/languages/app_localizations';
 import { deviceLanguageCode } from './core/languages/language_cache_helper';
 import { AppNavigatorView } from './core/navigation/ionic_navigator';
 import type { PageName } from './core/navigation/navigator';
+import { RootMachinesContext } from './core/navigation/root_machines';
+import type { RootMachines } from './core/navigation/root_machines';
 import { sl } from './core/services/injection_container';
 import { LocalStorageHelper } from './core/utils/local_storage_helper';
 import { logger } from './core/utils/logger';
@@ -20,18 +22,21 @@ import { HomeBloc } from './features/home/presentation/bloc/home_bloc';
 import { LanguageBloc } from './features/select_language/presentation/bloc/language_bloc';
 import { GetSavedLanguage } from './features/select_language/presentation/bloc/language_event';
 import { ChangeLanguageState } from './features/select_language/presentation/bloc/language_state';
+import { pageTable } from './pages';
 
 /** The interface always runs in Arabic, right to left, whatever the device or a saved language says. */
 export const appLocale = { languageCode: 'ar' } as const;
 
-let startScreen: PageName = 'LoginPage';
+type StartScreen = Extract<PageName, 'LoginPage' | 'HomeLayout'>;
+
+let startScreen: StartScreen = 'LoginPage';
 
 /** Chooses the first screen once, from the sign-in flag read at launch. */
 export function selectStartScreen(): void {
   startScreen = LocalStorageHelper.shared.isLogin ? 'HomeLayout' : 'LoginPage';
 }
 
-export function getStartScreen(): PageName {
+export function getStartScreen(): StartScreen {
   return startScreen;
 }
 
@@ -107,7 +112,7 @@ function AppWindow({ language }: { language: LanguageBloc }) {
   if (translations !== 'ready') return null;
   return (
     <IonApp>
-      <AppNavigatorView start={{ name: startScreen }} />
+      <AppNavigatorView start={{ name: startScreen }} table={pageTable} />
       <OverlayHost />
     </IonApp>
   );
@@ -117,9 +122,12 @@ export function MyApp() {
   // Asked for once and kept for the life of the process: every screen of every route sees these.
   const [blocs] = useState(createRootBlocs);
   const [provided] = useState(() => [blocs.language, blocs.home, blocs.auth]);
+  const [machines] = useState<RootMachines>(() => ({ homeBloc: blocs.home, authCubit: blocs.auth }));
   return (
     <BlocProvider blocs={provided}>
-      <AppWindow language={blocs.language} />
+      <RootMachinesContext.Provider value={machines}>
+        <AppWindow language={blocs.language} />
+      </RootMachinesContext.Provider>
     </BlocProvider>
   );
 }

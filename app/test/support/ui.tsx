@@ -7,6 +7,7 @@ import { vi } from 'vitest';
 import { BlocProvider } from '../../src/core/bloc/react';
 import { NavigatorContext } from '../../src/core/navigation/ionic_navigator';
 import type { AppNavigator } from '../../src/core/navigation/navigator';
+import { RootMachinesContext } from '../../src/core/navigation/root_machines';
 import type { UiContext } from '../../src/core/navigation/ui_context';
 import type { ApiService } from '../../src/core/services/api_service';
 import { AuthCubit } from '../../src/features/auth/cubit/auth_cubit';
@@ -43,7 +44,9 @@ export function Providers({
 }) {
   return (
     <BlocProvider blocs={[blocs.home, blocs.auth]}>
-      <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>
+      <RootMachinesContext.Provider value={{ homeBloc: blocs.home, authCubit: blocs.auth }}>
+        <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>
+      </RootMachinesContext.Provider>
     </BlocProvider>
   );
 }

@@ -4,7 +4,7 @@ import type { BlocBase } from './bloc';
 
 // `any`, not `unknown`: a machine's listener set makes `BlocBase<S>` invariant in its state type.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyBloc = BlocBase<any>;
+export type AnyBloc = BlocBase<any>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type BlocClass<B extends AnyBloc> = abstract new (...args: any[]) => B;
 
@@ -38,6 +38,14 @@ export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
   const found = findBloc(useContext(BlocScope), type);
   if (!found) throw new Error(`No ${type.name} above this view`);
   return found;
+}
+
+/**
+ * The nearest instance above this view of the same class as `fallback`, else `fallback` itself: a view
+ * that provides its own machine of that class serves the views below it in place of the given one.
+ */
+export function useNearestLike<B extends AnyBloc>(fallback: B): B {
+  return findBloc(useContext(BlocScope), fallback.constructor as BlocClass<B>) ?? fallback;
 }
 
 interface BuilderTrack<S> {

@@ -4,7 +4,6 @@
  * load. Nothing is loaded offline, nor once the screen has closed.
  */
 import { useEffect, useRef } from 'react';
-import { HomeBloc } from '../../features/home/presentation/bloc/home_bloc';
 import type { UiContext } from '../navigation/ui_context';
 import { useUiContext } from '../navigation/use_ui_context';
 import { NetworkService } from '../services/network_service';
@@ -29,7 +28,7 @@ export function runWithFreshToken(ctx: UiContext, load: ScreenLoad, isOpen: () =
     }
     const renewal = (async () => {
       try {
-        await HomeBloc.get(ctx).getNewToken(ctx);
+        await ctx.homeBloc.getNewToken(ctx);
       } catch (error) {
         // The load runs whatever the renewal's outcome; its own request reports what went wrong.
         logger.log('Token renewal before a load failed:', error);

@@ -28,7 +28,7 @@ const table = new Proxy({} as PageTable, {
 
 function navigator(onRootBack = vi.fn(() => Promise.resolve())) {
   const { nav, calls } = fakeNav();
-  const subject = new IonicNavigator(() => null as never, onRootBack, table);
+  const subject = new IonicNavigator(() => null as never, table, onRootBack);
   subject.attach(nav);
   return { subject, calls, onRootBack };
 }
@@ -38,7 +38,10 @@ describe('IonicNavigator', () => {
     const { subject, calls } = navigator();
     await subject.pushAndRemoveAll({ name: 'HomeLayout' });
     await subject.push({ name: 'ClinicsPage' }, 'SizeTransitionFromRight');
-    await subject.push({ name: 'ClinicDetailsScreen' }, 'SizeTransitionFromCenter');
+    await subject.push(
+      { name: 'ClinicDetailsScreen', props: { doctorEmail: 'doctor@example.com', id: 'p1' } },
+      'SizeTransitionFromCenter',
+    );
     await subject.replace({ name: 'AddNewAppointment' });
     expect(subject.stack()).toEqual(['HomeLayout', 'ClinicsPage', 'AddNewAppointment']);
     // The replaced page leaves from under the new one, unseen.
@@ -106,7 +109,7 @@ describe('IonicNavigator', () => {
     await subject.pushAndRemoveAll({ name: 'HomeLayout' });
     await Promise.all([
       subject.push({ name: 'ClinicsPage' }),
-      subject.push({ name: 'ClinicDetailsScreen' }),
+      subject.push({ name: 'ClinicDetailsScreen', props: { doctorEmail: 'doctor@example.com', id: 'p1' } }),
       subject.pop(),
     ]);
     expect(subject.stack()).toEqual(['HomeLayout', 'ClinicsPage']);

@@ -13,7 +13,7 @@ import { logger } from '../utils/logger';
 import { CustomCircularProgressIndicator } from '../widgets/custom_circular_progress_indicator';
 import { BackRegistry, guardBrowserBack, listenIonBackButton, PageBackScope } from './back_action';
 import type { AppNavigator, PageName, PageRef, TransitionName } from './navigator';
-import { pageTable, preloadScreen, screenOf } from './page_table';
+import { preloadScreen, screenOf } from './page_table';
 import type { PageTable } from './page_table';
 import { prefersReducedMotion, sizeTransitionBuilder } from './transitions';
 
@@ -47,8 +47,8 @@ export class IonicNavigator implements AppNavigator {
 
   constructor(
     private readonly renderPage: PageRenderer,
+    private readonly table: PageTable,
     private readonly onRootBack: () => Promise<void> = rootBackAction,
-    private readonly table: PageTable = pageTable,
   ) {
     this.ready = new Promise((resolve) => {
       this.resolveReady = resolve;
@@ -211,15 +211,7 @@ function ScreenLoading() {
 }
 
 /** One page of the stack: its back scope, the error view in place of a page that fails, the screen. */
-export function PageHost({
-  page,
-  back,
-  table = pageTable,
-}: {
-  page: PageRef;
-  back: BackRegistry;
-  table?: PageTable;
-}) {
+export function PageHost({ page, back, table }: { page: PageRef; back: BackRegistry; table: PageTable }) {
   const Screen = screenOf(table[page.name]);
   return (
     <PageBackScope.Provider value={back}>
@@ -233,24 +225,13 @@ export function PageHost({
 }
 
 /**
- * The app's page stack, showing `start` first. Bridges the system back action to the top page. Views
- * below it reach the navigator through `useAppNavigator`.
+ * The app's page stack over the given page table, showing `start` first. Bridges the system back action
+ * to the top page. Views below it reach the navigator through `useAppNavigator`.
  */
-export function AppNavigatorView({
-  start,
-  table = pageTable,
-}: {
-  start: PageRef;
-  /** Another page table (the kit gallery shows its own pages). */
-  table?: PageTable;
-}) {
+export function AppNavigatorView({ start, table }: { start: PageRef; table: PageTable }) {
   const [navigator] = useState(
     () =>
-      new IonicNavigator(
-        (entry) => <PageHost page={entry.page} back={entry.back} table={table} />,
-        undefined,
-        table,
-      ),
+      new IonicNavigator((entry) => <PageHost page={entry.page} back={entry.back} table={table} />, table),
   );
   const started = useRef(false);
   const navRef = useRef<HTMLIonNavElement | null>(null);

@@ -1,41 +1,28 @@
 /**
- * Which screen each page name shows. Every screen is its own chunk, fetched the first time it is
+ * How a page table shows its screens. Every screen is its own chunk, fetched the first time it is
  * opened, so the start-up download carries none of the screens the patient has not asked for yet. The
  * navigator fetches a screen's chunk before its transition starts, so the transition reveals the screen
- * itself and not a loading view. Screens still to be written show the placeholder page.
+ * itself and not a loading view. The table itself is the application's (`pages.ts`).
  */
 import { lazy } from 'react';
 import type { ComponentType, LazyExoticComponent } from 'react';
-import type { PageName } from './navigator';
+import type { PageName, PageProps } from './navigator';
 
-// Screens take their own props; the page table only hands through what `PageRef.props` carried.
+// The stack holds pages of every kind, so the shared maps and the host see screens by their widest type;
+// the table's own type is what holds each page to its props.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenComponent = ComponentType<any>;
-export type ScreenLoader = () => Promise<{ default: ScreenComponent }>;
-export type PageTable = Readonly<Record<PageName, ScreenLoader>>;
+export type ScreenLoader<P = unknown> = () => Promise<{ default: ComponentType<P> }>;
+/** One loader per page, each showing a screen that takes exactly that page's props. */
+export type PageTable = { readonly [N in PageName]: ScreenLoader<PageProps[N]> };
 
-const placeholder: ScreenLoader = () =>
-  import('../../features/placeholder/placeholder_page').then((module) => ({
-    default: module.PlaceholderPage,
-  }));
+type AnyLoader = () => Promise<{ default: ScreenComponent }>;
 
-export const pageTable: PageTable = {
-  LoginPage: () => import('../../features/auth/presentation/pages/login_page'),
-  HomeLayout: () => import('../../features/home/presentation/layout/home_layout'),
-  RegisterPage: placeholder,
-  ClinicsPage: placeholder,
-  ClinicDetailsScreen: placeholder,
-  AddNewAppointment: placeholder,
-  AppointmentDetailsPage: placeholder,
-  DoctorClinicsPage: placeholder,
-  Placeholder: placeholder,
-};
-
-const lazyScreens = new WeakMap<ScreenLoader, LazyExoticComponent<ScreenComponent>>();
-const loadedScreens = new WeakMap<ScreenLoader, ScreenComponent>();
+const lazyScreens = new WeakMap<AnyLoader, LazyExoticComponent<ScreenComponent>>();
+const loadedScreens = new WeakMap<AnyLoader, ScreenComponent>();
 
 /** Fetches a screen's chunk ahead of showing it; a failure is left for the showing to meet. */
-export async function preloadScreen(loader: ScreenLoader): Promise<void> {
+export async function preloadScreen(loader: AnyLoader): Promise<void> {
   if (loadedScreens.has(loader)) return;
   try {
     loadedScreens.set(loader, (await loader()).default);
@@ -48,7 +35,7 @@ export async function preloadScreen(loader: ScreenLoader): Promise<void> {
  * The screen of a loader: the component itself once fetched (so it shows in the very first frame),
  * else one lazy component per loader.
  */
-export function screenOf(loader: ScreenLoader): ScreenComponent {
+export function screenOf(loader: AnyLoader): ScreenComponent {
   const loaded = loadedScreens.get(loader);
   if (loaded) return loaded;
   let screen = lazyScreens.get(loader);

@@ -28,7 +28,7 @@ export interface UiContext {
   showSnackBar(message: string, options?: SnackBarOptions): void;
   /** The text of a translation key in the interface's language ("" when missing). */
   tr(key: string): string;
-  /** The one `HomeBloc` (typed loosely here; `HomeBloc.get(ctx)` gives the full type). */
+  /** The one `HomeBloc`, known here by its renewal; `HomeBloc.get(ctx)` gives the full type. */
   readonly homeBloc: TokenRenewer;
   /** The nearest `AuthCubit` above the sending screen (the root's when none is nearer). */
   readonly authCubit: SignOut;

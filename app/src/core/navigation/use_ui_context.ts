@@ -1,20 +1,20 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { useBloc } from '../bloc/react';
-import { AuthCubit } from '../../features/auth/cubit/auth_cubit';
-import { HomeBloc } from '../../features/home/presentation/bloc/home_bloc';
+import { useNearestLike } from '../bloc/react';
 import { tr } from '../languages/app_localizations';
 import { customSnackBar } from '../widgets/custom_snack_bar';
 import { useAppNavigator } from './ionic_navigator';
+import { useRootMachines } from './root_machines';
 import type { UiContext } from './ui_context';
 
 /**
- * The `UiContext` of the calling view: its message bar, translations, the nearest `HomeBloc` and
- * `AuthCubit`, the navigator, and whether the view is still shown. The same object for the life of
- * the view, so it can be kept by effects and by the events it is given to.
+ * The `UiContext` of the calling view: its message bar, translations, the root's `HomeBloc`, the nearest
+ * `AuthCubit`, the navigator, and whether the view is still shown. The same object for the life of the
+ * view, so it can be kept by effects and by the events it is given to.
  */
 export function useUiContext(): UiContext {
-  const homeBloc = useBloc(HomeBloc);
-  const authCubit = useBloc(AuthCubit);
+  const roots = useRootMachines();
+  const homeBloc = roots.homeBloc;
+  const authCubit = useNearestLike(roots.authCubit);
   const navigator = useAppNavigator();
   const mounted = useRef(false);
   useEffect(() => {

@@ -1,8 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, Providers } from '../../../test/support/ui';
-import { GetAllAppointment } from '../../features/home/presentation/bloc/home_event';
-import { HomeBloc } from '../../features/home/presentation/bloc/home_bloc';
+import { Providers } from '../../../test/support/ui';
 import { DefaultTextFormField, isCompleteDate } from './default_text_form_field';
 import { Form, FormKey } from './form';
 import { denyPattern, digitsOnly } from './input_filters';
@@ -79,44 +77,45 @@ describe('DefaultTextFormField, date mode', () => {
     expect(isCompleteDate(text)).toBe(complete);
   });
 
-  it('with isGetAppointment loads the chosen day’s appointments from the first page', () => {
-    const ctx = fakeContext();
-    const bloc = HomeBloc.get(ctx);
-    bloc.appointmentList = [{} as never];
-    bloc.appointmentsSkip = 60;
-    const added = vi.spyOn(bloc, 'add').mockResolvedValue();
-    const onChange = vi.fn();
-    const controller = new TextEditingController('2026-12-19');
-    render(
-      <Providers>
-        <DefaultTextFormField
-          controller={controller}
-          isBorder
-          isDate
-          isGetAppointment
-          context={ctx}
-          labelText="التاريخ"
-          onChange={onChange}
-        />
-      </Providers>,
-    );
-    const input = screen.getByLabelText('التاريخ');
+  it.each([
+    { isGetAppointment: true, reported: ['2026-12-24', '2026-12-25'] },
+    { isGetAppointment: false, reported: [] },
+  ])(
+    'with isGetAppointment $isGetAppointment reports each newly completed date: $reported',
+    ({ isGetAppointment, reported }) => {
+      const order: string[] = [];
+      const onGetAppointment = vi.fn((date: string) => order.push(`appointments ${date}`));
+      const onChange = vi.fn((date: string) => order.push(`change ${date}`));
+      const controller = new TextEditingController('2026-12-19');
+      render(
+        <Providers>
+          <DefaultTextFormField
+            controller={controller}
+            isBorder
+            isDate
+            isGetAppointment={isGetAppointment}
+            onGetAppointment={onGetAppointment}
+            labelText="التاريخ"
+            onChange={onChange}
+          />
+        </Providers>,
+      );
+      const input = screen.getByLabelText('التاريخ');
 
-    // A cleared or half-typed date changes nothing.
-    fireEvent.input(input, { target: { value: '' } });
-    fireEvent.input(input, { target: { value: '2026-12' } });
-    expect(added).not.toHaveBeenCalled();
-    expect(onChange).not.toHaveBeenCalled();
+      // A cleared or half-typed date reports nothing.
+      fireEvent.input(input, { target: { value: '' } });
+      fireEvent.input(input, { target: { value: '2026-12' } });
+      expect(onChange).not.toHaveBeenCalled();
 
-    fireEvent.input(input, { target: { value: '2026-12-24' } });
-    expect(controller.text).toBe('2026-12-24');
-    expect(bloc.appointmentsDate).toBe('2026-12-24 00:00:00.000');
-    expect(bloc.appointmentList).toEqual([]);
-    expect(bloc.appointmentsSkip).toBe(0);
-    expect(added).toHaveBeenCalledTimes(1);
-    const event = added.mock.calls[0]![0];
-    expect(event).toBeInstanceOf(GetAllAppointment);
-    expect((event as GetAllAppointment).statusFilter).toBeUndefined();
-    expect(onChange).toHaveBeenCalledWith('2026-12-24');
-  });
+      fireEvent.input(input, { target: { value: '2026-12-24' } });
+      expect(controller.text).toBe('2026-12-24');
+      // The same date again (a re-render, the mask settling) is not a new choice.
+      fireEvent.input(input, { target: { value: '2026-12-24' } });
+      fireEvent.input(input, { target: { value: '2026-12-25' } });
+
+      expect(onGetAppointment.mock.calls.map(([date]) => date)).toEqual(reported);
+      expect(onChange.mock.calls.map(([date]) => date)).toEqual(['2026-12-24', '2026-12-25']);
+      if (isGetAppointment) expect(order[0]).toBe('appointments 2026-12-24');
+    },
+  );
 });

@@ -1,8 +1,8 @@
 /**
  * The application's text field. Text mode: a one- or many-line entry with input filters and a rule
  * whose message shows under the field. Date mode: typing is masked to "yyyy-MM-dd" and a calendar
- * picker fills it; once a date is complete it may also set the home page's appointments date and load
- * that day's appointments.
+ * picker fills it; with `isGetAppointment` each newly completed date is also reported to the screen
+ * (the home page loads that day's appointments), so the kit knows nothing of the screens using it.
  */
 import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import type { DatetimeChangeEventDetail } from '@ionic/react';
@@ -11,9 +11,6 @@ import { useMaskito } from '@maskito/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useCallback, useId, useRef, useState } from 'react';
 import type { ChangeEvent, CSSProperties, FormEvent, ReactNode } from 'react';
-import { HomeBloc } from '../../features/home/presentation/bloc/home_bloc';
-import type { UiContext } from '../navigation/ui_context';
-import { useUiContext } from '../navigation/use_ui_context';
 import { TextStyles } from '../utils/styles';
 import { useFormField } from './form';
 import type { Validator } from './form';
@@ -36,13 +33,13 @@ export interface DefaultTextFormFieldProps {
   /** Outline when idle. */
   readonly isBorder: boolean;
   readonly borderShape?: BorderShape;
-  /** The screen's context; reached from above when not given. Needed only with `isGetAppointment`. */
-  readonly context?: UiContext;
   readonly enableSelection?: boolean;
   readonly formatters?: readonly InputFilter[];
   readonly hintText?: string;
   readonly isDate?: boolean;
   readonly isGetAppointment?: boolean;
+  /** With `isGetAppointment`: told each newly completed date, before `onChange`. */
+  readonly onGetAppointment?: (date: string) => void;
   readonly keyboardType?: KeyboardType;
   readonly labelText?: string;
   readonly maxLength?: number;
@@ -76,40 +73,21 @@ export function isCompleteDate(text: string): boolean {
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
 }
 
-/**
- * Sets the home page's appointments to the chosen day (midnight, local, in the machine's text form),
- * forgets the list and its paging, and loads the first page without a status filter.
- */
-export function loadAppointmentsOf(ctx: UiContext, date: string): void {
-  void HomeBloc.get(ctx).loadAppointmentsOfDay(ctx, date);
-}
-
 /** The date entry listens to `input` (after the mask has had its say); React still asks for a change handler. */
 const ignoreChange = (): void => {};
 
 const dateMask = maskitoDateOptionsGenerator({ mode: 'yyyy/mm/dd', separator: '-' });
 
-export function DefaultTextFormField(props: DefaultTextFormFieldProps) {
-  if (props.isDate && props.isGetAppointment && !props.context) return <WithOwnContext {...props} />;
-  return <FieldView {...props} />;
-}
-
-/** The appointments binding needs a context; this finds the nearest one when the screen gave none. */
-function WithOwnContext(props: DefaultTextFormFieldProps) {
-  const ctx = useUiContext();
-  return <FieldView {...props} context={ctx} />;
-}
-
-function FieldView({
+export function DefaultTextFormField({
   controller,
   isBorder,
   borderShape,
-  context,
   enableSelection = true,
   formatters,
   hintText = '',
   isDate = false,
   isGetAppointment = false,
+  onGetAppointment,
   keyboardType = 'text',
   labelText,
   maxLength,
@@ -133,10 +111,10 @@ function FieldView({
       controller.text = date;
       if (lastCompleted.current === date) return;
       lastCompleted.current = date;
-      if (isGetAppointment && context) loadAppointmentsOf(context, date);
+      if (isGetAppointment) onGetAppointment?.(date);
       onChange?.(date);
     },
-    [controller, isGetAppointment, context, onChange],
+    [controller, isGetAppointment, onGetAppointment, onChange],
   );
 
   const onEdit = (

@@ -10,7 +10,7 @@ export function RegisterSecation() {
       <span>لا تملك حساباً؟ </span>
       <LinkTextButton
         text="التسجيل الان"
-        onPressed={() => void ctx.navigator.push({ name: 'RegisterPage' }, 'SizeTransitionToTop')}
+        onPressed={() => void ctx.navigator.push({ name: 'RegisterPatientPage' }, 'SizeTransitionToTop')}
       />
     </div>
   );

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react';
+import { useUiContext } from '../../../../core/navigation/use_ui_context';
 import { TextStyles } from '../../../../core/utils/styles';
 import { calendarCheckOutline } from '../../../../core/widgets/app_icons';
 import { DefaultTextFormField } from '../../../../core/widgets/default_text_form_field';
@@ -13,6 +14,7 @@ import './pateint_appointment_title.css';
 /** The title card of the appointment list: the heading, the status menu and the date field. */
 export function PateintAppointmentTitle() {
   const bloc = useBloc(HomeBloc);
+  const ctx = useUiContext();
   const [dateController] = useState(() => {
     const now = new Date();
     bloc.setAppointmentsDate(now);
@@ -33,6 +35,7 @@ export function PateintAppointmentTitle() {
         isBorder
         isDate
         isGetAppointment
+        onGetAppointment={(date) => void bloc.loadAppointmentsOfDay(ctx, date)}
         suffixIconColor="var(--app-teal-700)"
       />
     </section>

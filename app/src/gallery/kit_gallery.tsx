@@ -7,41 +7,42 @@ import { attachOutline, searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BlocProvider } from '../../bloc/react';
-import { AppLocalizations } from '../../languages/app_localizations';
-import { AppNavigatorView, useAppNavigator } from '../../navigation/ionic_navigator';
-import type { TransitionName } from '../../navigation/navigator';
-import { pageTable } from '../../navigation/page_table';
-import type { PageTable } from '../../navigation/page_table';
-import { useUiContext } from '../../navigation/use_ui_context';
-import { CacheHelper } from '../../network/local/cache_helper';
-import { ApiService } from '../../services/api_service';
-import { NetworkService } from '../../services/network_service';
-import { installFontScale, TextStyles } from '../../utils/styles';
-import { AuthCubit } from '../../../features/auth/cubit/auth_cubit';
-import { HomeBloc } from '../../../features/home/presentation/bloc/home_bloc';
-import { showErrorAlert, showSuccessAlert, showWarningAlert } from '../alerts';
-import { BottomSheet } from '../bottom_sheet_view';
-import { CardWithIconAndTitle } from '../card_with_icon_and_title';
-import { ConnectedContent } from '../connected_content';
-import { CustomCircularProgressIndicator } from '../custom_circular_progress_indicator';
-import { CustomElevatedButton } from '../custom_elevated_button';
-import { CustomErrorWithRefreshWidget } from '../custom_error_with_refresh_widget';
-import { customSnackBar } from '../custom_snack_bar';
-import { customTextButton } from '../custom_text_button';
-import { DefaultPage } from '../default_page';
-import { DefaultTextFormField } from '../default_text_form_field';
-import { Form, useFormKey } from '../form';
-import { InformationItem } from '../information_item';
-import { digitsOnly } from '../input_filters';
-import { hideLoadingDialog, showLoadingDialog } from '../logo_animation_loading';
-import { NoInternetWidget } from '../no_internet_widget';
-import { OverlayHost } from '../overlay_host';
-import { showAlwaysSnackbar } from '../show_always_snackbar';
-import { showConfirmInfoDialog } from '../show_confirm_info_dialog';
-import { showDeleteConfirmationDialog } from '../show_delete_confirmation_dialog';
-import { showErrorDialog } from '../show_error_dialog';
-import { useTextEditingController } from '../text_controller';
+import { BlocProvider } from '../core/bloc/react';
+import { AppLocalizations } from '../core/languages/app_localizations';
+import { AppNavigatorView, useAppNavigator } from '../core/navigation/ionic_navigator';
+import type { TransitionName } from '../core/navigation/navigator';
+import type { PageTable } from '../core/navigation/page_table';
+import { RootMachinesContext } from '../core/navigation/root_machines';
+import { useUiContext } from '../core/navigation/use_ui_context';
+import { CacheHelper } from '../core/network/local/cache_helper';
+import { ApiService } from '../core/services/api_service';
+import { NetworkService } from '../core/services/network_service';
+import { installFontScale, TextStyles } from '../core/utils/styles';
+import { showErrorAlert, showSuccessAlert, showWarningAlert } from '../core/widgets/alerts';
+import { BottomSheet } from '../core/widgets/bottom_sheet_view';
+import { CardWithIconAndTitle } from '../core/widgets/card_with_icon_and_title';
+import { ConnectedContent } from '../core/widgets/connected_content';
+import { CustomCircularProgressIndicator } from '../core/widgets/custom_circular_progress_indicator';
+import { CustomElevatedButton } from '../core/widgets/custom_elevated_button';
+import { CustomErrorWithRefreshWidget } from '../core/widgets/custom_error_with_refresh_widget';
+import { customSnackBar } from '../core/widgets/custom_snack_bar';
+import { customTextButton } from '../core/widgets/custom_text_button';
+import { DefaultPage } from '../core/widgets/default_page';
+import { DefaultTextFormField } from '../core/widgets/default_text_form_field';
+import { Form, useFormKey } from '../core/widgets/form';
+import { InformationItem } from '../core/widgets/information_item';
+import { digitsOnly } from '../core/widgets/input_filters';
+import { hideLoadingDialog, showLoadingDialog } from '../core/widgets/logo_animation_loading';
+import { NoInternetWidget } from '../core/widgets/no_internet_widget';
+import { OverlayHost } from '../core/widgets/overlay_host';
+import { showAlwaysSnackbar } from '../core/widgets/show_always_snackbar';
+import { showConfirmInfoDialog } from '../core/widgets/show_confirm_info_dialog';
+import { showDeleteConfirmationDialog } from '../core/widgets/show_delete_confirmation_dialog';
+import { showErrorDialog } from '../core/widgets/show_error_dialog';
+import { useTextEditingController } from '../core/widgets/text_controller';
+import { AuthCubit } from '../features/auth/cubit/auth_cubit';
+import { HomeBloc } from '../features/home/presentation/bloc/home_bloc';
+import { pageTable } from '../pages';
 
 const section: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10, padding: '16px' };
 const heading: CSSProperties = {
@@ -64,14 +65,14 @@ function Thrower(): never {
   throw new Error('a page that fails to build');
 }
 
-function DemoPage({ label }: { label?: string }) {
+function DemoPage({ title }: { title?: string }) {
   return (
     <DefaultPage
-      title={label ?? 'صفحة تجريبية'}
+      title={title ?? 'صفحة تجريبية'}
       isBack
       body={
         <div style={section}>
-          <p style={TextStyles.textStyle16}>صفحة فتحت بانتقال {label}</p>
+          <p style={TextStyles.textStyle16}>صفحة فتحت بانتقال {title}</p>
           <NoInternetWidget />
         </div>
       }
@@ -252,7 +253,7 @@ function Gallery() {
                 text={transition}
                 radius={10}
                 onPressed={() =>
-                  void navigator.push({ name: 'ClinicsPage', props: { label: transition } }, transition)
+                  void navigator.push({ name: 'Placeholder', props: { title: transition } }, transition)
                 }
               />
             ))}
@@ -261,7 +262,7 @@ function Gallery() {
               colorBorder="var(--app-red)"
               text="صفحة تفشل"
               radius={10}
-              onPressed={() => void navigator.push({ name: 'DoctorClinicsPage' }, 'SizeTransitionFromRight')}
+              onPressed={() => void navigator.push({ name: 'ClinicsPage' }, 'SizeTransitionFromRight')}
             />
           </section>
           <section style={section}>
@@ -300,11 +301,13 @@ function Gallery() {
   );
 }
 
+// The application's pages, with the gallery first, a demonstration page behind every transition and a
+// page that fails to build.
 const galleryTable: PageTable = {
   ...pageTable,
-  Placeholder: () => Promise.resolve({ default: Gallery }),
-  ClinicsPage: () => Promise.resolve({ default: DemoPage }),
-  DoctorClinicsPage: () => Promise.resolve({ default: Thrower }),
+  HomeLayout: () => Promise.resolve({ default: Gallery }),
+  Placeholder: () => Promise.resolve({ default: DemoPage }),
+  ClinicsPage: () => Promise.resolve({ default: Thrower }),
 };
 
 export function showKitGallery(root: HTMLElement): void {
@@ -314,13 +317,16 @@ export function showKitGallery(root: HTMLElement): void {
     await CacheHelper.init();
     await AppLocalizations.delegate.load({ languageCode: 'ar' });
     NetworkService.shared.init();
-    const blocs = [new HomeBloc(ApiService.instance), new AuthCubit(ApiService.instance)];
+    const home = new HomeBloc(ApiService.instance);
+    const auth = new AuthCubit(ApiService.instance);
     createRoot(root).render(
-      <BlocProvider blocs={blocs}>
-        <IonApp>
-          <AppNavigatorView start={{ name: 'Placeholder' }} table={galleryTable} />
-          <OverlayHost />
-        </IonApp>
+      <BlocProvider blocs={[home, auth]}>
+        <RootMachinesContext.Provider value={{ homeBloc: home, authCubit: auth }}>
+          <IonApp>
+            <AppNavigatorView start={{ name: 'HomeLayout' }} table={galleryTable} />
+            <OverlayHost />
+          </IonApp>
+        </RootMachinesContext.Provider>
       </BlocProvider>,
     );
   })();

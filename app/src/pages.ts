@@ -1,0 +1,43 @@
+/**
+ * The application's pages: what each is opened with, and which screen shows it. This is the
+ * composition layer, the one place that knows both the navigator and the features' screens; the
+ * navigator itself stays free of them. Every screen is its own chunk, fetched on first opening. Screens
+ * still to be written show the placeholder page.
+ */
+import type { NoPageProps } from './core/navigation/navigator';
+import type { PageTable, ScreenComponent } from './core/navigation/page_table';
+import type { AppointmentModel } from './features/home/data/models/appointment_model';
+
+declare module './core/navigation/navigator' {
+  interface PageProps {
+    LoginPage: NoPageProps;
+    HomeLayout: NoPageProps;
+    RegisterPatientPage: NoPageProps;
+    ClinicsPage: NoPageProps;
+    /** The card's doctor and the clinic's identifier. */
+    ClinicDetailsScreen: { readonly doctorEmail: string; readonly id: string };
+    /** A new booking without an appointment; with one, that appointment is moved. */
+    AddNewAppointment: { readonly appointment?: AppointmentModel };
+    AppointmentDetailsPage: { readonly appointmentId: string };
+    DoctorClinicsPage: { readonly doctorEmail: string; readonly doctorName: string };
+    Placeholder: { readonly title?: string };
+  }
+}
+
+// The placeholder ignores what a page is opened with, so it may stand in for any page.
+const placeholder = (): Promise<{ default: ScreenComponent }> =>
+  import('./features/placeholder/placeholder_page').then((module) => ({
+    default: module.PlaceholderPage,
+  }));
+
+export const pageTable: PageTable = {
+  LoginPage: () => import('./features/auth/presentation/pages/login_page'),
+  HomeLayout: () => import('./features/home/presentation/layout/home_layout'),
+  RegisterPatientPage: placeholder,
+  ClinicsPage: placeholder,
+  ClinicDetailsScreen: placeholder,
+  AddNewAppointment: placeholder,
+  AppointmentDetailsPage: placeholder,
+  DoctorClinicsPage: placeholder,
+  Placeholder: placeholder,
+};
