@@ -48,6 +48,10 @@ export interface Config {
   demoAllowPublic: boolean;
   /** Password hashes run at once, and how many more may wait before sign-ins are told to retry. */
   passwordHashing: { concurrency: number; queue: number };
+  /** Days from today on which free times are offered and bookings taken; today is day 0. */
+  bookingHorizonDays: number;
+  /** Active (awaiting or confirmed) appointments from today on that one patient may hold. */
+  maxActiveAppointments: number;
 }
 
 export const DEFAULT_COUNTRY_ID = '8c1f3a52-6d0e-4b7a-9e24-5f3b7c9a1d01';
@@ -195,5 +199,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       concurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
       queue: integer(env, 'PASSWORD_HASH_QUEUE', 16, 0, 10_000),
     },
+    bookingHorizonDays: integer(env, 'BOOKING_HORIZON_DAYS', 90, 0, 3660),
+    maxActiveAppointments: integer(env, 'MAX_ACTIVE_APPOINTMENTS', 10, 1, 10_000),
   };
 }

@@ -19,11 +19,37 @@ export const STATUS_BOOKED = 1;
 export const STATUS_CANCELED = 3;
 
 /**
- * A patient may change or delete an appointment that awaits confirmation, or a confirmed one that
- * the clinic has not yet put into its waiting queue; the rest belongs to the clinic.
+ * One rule for moving and deleting: a patient may change an appointment that awaits confirmation,
+ * or a confirmed one that the clinic has not yet put into its waiting queue; the rest belongs to the
+ * clinic. Answers why not, or undefined when the patient may.
  */
-export function isChangeable(status: number, addToQueue: number): boolean {
-  return status === STATUS_AWAITING || (status === STATUS_BOOKED && addToQueue === 0);
+export type ChangeRefusal = 'in-queue' | 'closed';
+
+export function changeRefusal(status: number, addToQueue: number): ChangeRefusal | undefined {
+  if (status === STATUS_AWAITING) return undefined;
+  if (status === STATUS_BOOKED) return addToQueue === 0 ? undefined : 'in-queue';
+  return 'closed';
+}
+
+/** How far ahead and how much one patient may book. */
+export interface BookingBounds {
+  /** the last day ("yyyy-MM-dd") that may be booked */
+  lastDay: string;
+  /** most active (awaiting or confirmed) appointments a patient may hold from today on */
+  maxActive: number;
+}
+
+/** Active appointments of the patient from `today` on, read from the patient's status index. */
+export async function activeFutureCount(
+  db: Kysely<Database>,
+  patientId: string,
+  today: string,
+): Promise<number> {
+  const { rows } = await sql<{ n: number }>`
+    select count(*) as n from appointments
+    where patient_id = cast(${patientId} as text) and deletion_time is null
+      and appointment_status in (0, 1) and date_day >= cast(${today} as text)`.execute(db);
+  return Number(rows[0]?.n ?? 0);
 }
 
 export interface PlaceTerms {
@@ -75,7 +101,8 @@ export async function daySchedule(
 }
 
 export type BookingResult =
-  { ok: true; appointmentId: string } | { ok: false; reason: Exclude<SlotVerdict, 'free'> | 'no-place' };
+  | { ok: true; appointmentId: string }
+  | { ok: false; reason: Exclude<SlotVerdict, 'free'> | 'no-place' | 'beyond-horizon' | 'too-many' };
 
 export interface BookingRequest {
   patientId: string;
@@ -86,6 +113,7 @@ export interface BookingRequest {
   visitType: number;
   now: Date;
   local: LocalMoment;
+  bounds: BookingBounds;
 }
 
 export async function bookAppointment(
@@ -96,6 +124,13 @@ export async function bookAppointment(
   return writeTransaction(db, dialect, request.placeId, async (trx) => {
     const place = await placeTerms(trx, request.placeId);
     if (place === undefined) return { ok: false, reason: 'no-place' };
+    if (request.day > request.bounds.lastDay) return { ok: false, reason: 'beyond-horizon' };
+    if (dialect === 'postgres') {
+      // The clinic's lock does not cover the patient's other clinics: their bookings queue here.
+      await sql`select id from patients where id = ${request.patientId} for update`.execute(trx);
+    }
+    const active = await activeFutureCount(trx, request.patientId, request.local.date);
+    if (active >= request.bounds.maxActive) return { ok: false, reason: 'too-many' };
     const verdict = judgeSlot(await daySchedule(trx, place, request.day, request.local), request.startTime);
     if (verdict !== 'free') return { ok: false, reason: verdict };
     const id = randomUUID();
@@ -127,7 +162,11 @@ export async function bookAppointment(
 
 export type MoveResult =
   | { ok: true }
-  | { ok: false; reason: Exclude<SlotVerdict, 'free'> | 'no-appointment' | 'other-place' | 'not-changeable' };
+  | {
+      ok: false;
+      reason:
+        Exclude<SlotVerdict, 'free'> | 'no-appointment' | 'other-place' | 'beyond-horizon' | ChangeRefusal;
+    };
 
 export interface MoveRequest extends Omit<BookingRequest, 'patientId'> {
   patientId: string;
@@ -151,18 +190,16 @@ export async function moveAppointment(
     // Read again under the lock: the appointment may have changed since.
     const appointment = await trx
       .selectFrom('appointments')
-      .select(['id', 'place_id', 'appointment_status'])
+      .select(['id', 'place_id', 'appointment_status', 'add_to_queue'])
       .where('id', '=', request.appointmentId)
       .where('patient_id', '=', request.patientId)
+      .where('deletion_time', 'is', null)
       .executeTakeFirst();
     if (appointment === undefined) return { ok: false, reason: 'no-appointment' };
     if (appointment.place_id !== request.placeId) return { ok: false, reason: 'other-place' };
-    if (
-      appointment.appointment_status !== STATUS_AWAITING &&
-      appointment.appointment_status !== STATUS_BOOKED
-    ) {
-      return { ok: false, reason: 'not-changeable' };
-    }
+    const refusal = changeRefusal(appointment.appointment_status, appointment.add_to_queue);
+    if (refusal !== undefined) return { ok: false, reason: refusal };
+    if (request.day > request.bounds.lastDay) return { ok: false, reason: 'beyond-horizon' };
     const place = await placeTerms(trx, appointment.place_id);
     if (place === undefined) return { ok: false, reason: 'no-appointment' };
     const schedule = await daySchedule(trx, place, request.day, request.local, appointment.id);

@@ -44,6 +44,13 @@ export function parseDateDay(text: string): string | null {
   return head;
 }
 
+/** The day `days` after a "yyyy-MM-dd" day (before it when negative), on the calendar alone. */
+export function addDays(dateDay: string, days: number): string {
+  const [year, month, day] = dateDay.split('-').map(Number) as [number, number, number];
+  const moved = new Date(Date.UTC(year, month - 1, day + days));
+  return moved.toISOString().slice(0, 10);
+}
+
 /** Weekday of a "yyyy-MM-dd" day: 0 Sunday … 6 Saturday, the numbering on the wire. */
 export function weekdayOf(dateDay: string): number {
   const [y, m, d] = dateDay.split('-').map(Number) as [number, number, number];

@@ -150,8 +150,24 @@ const texts = {
     en: 'Only an awaiting appointment can be confirmed',
   },
   deleteRefused: {
-    ar: 'لا يمكن حذف موعد مكتمل أو فائت',
-    en: 'A completed or missed appointment cannot be deleted',
+    ar: 'لا يمكن حذف موعد مكتمل أو فائت أو ملغى',
+    en: 'A completed, missed or canceled appointment cannot be deleted',
+  },
+  inQueueNotChangeable: {
+    ar: 'لا يمكن تعديل الموعد لأن العيادة أدخلته في دور الانتظار',
+    en: 'The clinic has already put this appointment in its waiting queue, so it can no longer be changed',
+  },
+  inQueueNotDeletable: {
+    ar: 'لا يمكن حذف الموعد لأن العيادة أدخلته في دور الانتظار',
+    en: 'The clinic has already put this appointment in its waiting queue, so it can no longer be deleted',
+  },
+  beyondHorizon: {
+    ar: 'لا يمكن حجز موعد بعد أكثر من {days} يوماً من اليوم',
+    en: 'Appointments can be booked at most {days} days ahead',
+  },
+  tooManyActive: {
+    ar: 'لديك {max} مواعيد قادمة وهو الحد الأقصى، يرجى إلغاء موعد قبل حجز موعد جديد',
+    en: 'You already have {max} upcoming appointments, the most allowed; please delete one before booking another',
   },
 
   // Favourites
@@ -221,6 +237,11 @@ export const refusals = {
   OtherPlace: { status: 400, message: 'otherPlace' },
   NotChangeable: { status: 400, message: 'notChangeable' },
   NotDeletable: { status: 400, message: 'deleteRefused' },
+  /** A confirmed appointment the clinic has put in its waiting queue is the clinic's now. */
+  InQueueNotChangeable: { status: 400, message: 'inQueueNotChangeable' },
+  InQueueNotDeletable: { status: 400, message: 'inQueueNotDeletable' },
+  BeyondBookingHorizon: { status: 400, message: 'beyondHorizon' },
+  TooManyAppointments: { status: 409, message: 'tooManyActive' },
   /** The clinic changed the appointment between the patient's read and write. */
   AppointmentChanged: { status: 409, message: 'deleteRefused' },
   NotAwaiting: { status: 409, message: 'confirmRefused', details: 'confirmOnlyAwaiting' },

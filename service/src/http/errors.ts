@@ -38,16 +38,21 @@ export class ApiError extends Error {
   }
 }
 
-/** The catalogue's refusal `code` in the caller's language. */
+/** The catalogue's refusal `code` in the caller's language; `values` fill its texts' placeholders. */
 export function refusal(
   language: Lang,
   code: RefusalCode,
-  extra: { details?: string; validationErrors?: ValidationErrorEntry[] } = {},
+  extra: {
+    details?: string;
+    validationErrors?: ValidationErrorEntry[];
+    values?: Record<string, string | number>;
+  } = {},
 ): ApiError {
   const entry: { status: number; message: Parameters<typeof t>[1]; details?: Parameters<typeof t>[1] } =
     refusals[code];
-  const message = t(language, entry.message);
-  const details = extra.details ?? (entry.details === undefined ? message : t(language, entry.details));
+  const message = t(language, entry.message, extra.values);
+  const details =
+    extra.details ?? (entry.details === undefined ? message : t(language, entry.details, extra.values));
   return new ApiError(entry.status, code, message, details, extra.validationErrors);
 }
 

@@ -242,15 +242,56 @@ describe('deleting', () => {
   });
 
   it.each([
-    ['complete', { status: 2 }],
-    ['canceled', { status: 3 }],
-    ['missed', { status: 4 }],
-    ['confirmed and queued', { status: 1, addToQueue: true }],
-  ])('refuses a %s appointment with a reason', async (_label, over) => {
+    ['complete', { status: 2 }, 'لا يمكن حذف موعد مكتمل أو فائت أو ملغى'],
+    ['canceled', { status: 3 }, 'لا يمكن حذف موعد مكتمل أو فائت أو ملغى'],
+    ['missed', { status: 4 }, 'لا يمكن حذف موعد مكتمل أو فائت أو ملغى'],
+    [
+      'confirmed and queued',
+      { status: 1, addToQueue: true },
+      'لا يمكن حذف الموعد لأن العيادة أدخلته في دور الانتظار',
+    ],
+  ])('refuses a %s appointment, saying why', async (_label, over, message) => {
     const id = await mine({ dateDay: freshDay(), startTime: '08:00:00', ...over });
     const res = await call('DELETE', `/api/app/appointment/${id}/from-pateint`);
     expect(res.statusCode).toBe(400);
-    expect(res.json<Envelope>().error.message).toBe('لا يمكن حذف موعد مكتمل أو فائت');
+    expect(res.json<Envelope>().error).toMatchObject({ message, details: message });
+  });
+});
+
+describe('one rule for moving and deleting', () => {
+  it.each([
+    ['awaiting', { status: 0 }, true],
+    ['awaiting and queued', { status: 0, addToQueue: true }, true],
+    ['confirmed', { status: 1 }, true],
+    ['confirmed and queued', { status: 1, addToQueue: true }, false],
+    ['complete', { status: 2 }, false],
+    ['canceled', { status: 3 }, false],
+    ['missed', { status: 4 }, false],
+  ])('a %s appointment: may the patient change it? %s', async (_label, over, allowed) => {
+    const day = freshDay();
+    const moved = await mine({ dateDay: day, startTime: '08:00:00', ...over });
+    const deleted = await mine({ dateDay: day, startTime: '09:00:00', ...over });
+    const move = await call('PUT', `/api/app/appointment/${moved}/from-patient`, {
+      dateDay: day,
+      startTime: '10:00',
+      placeId: clinic.placeId,
+      visitType: 0,
+    });
+    const remove = await call('DELETE', `/api/app/appointment/${deleted}/from-pateint`);
+    expect([move.statusCode, remove.statusCode]).toEqual(allowed ? [200, 200] : [400, 400]);
+  });
+
+  it('tells in English, too, why a queued appointment cannot be moved', async () => {
+    const id = await mine({ dateDay: freshDay(), startTime: '08:00:00', status: 1, addToQueue: true });
+    const res = await call(
+      'PUT',
+      `/api/app/appointment/${id}/from-patient`,
+      { dateDay: freshDay(), startTime: '09:00', placeId: clinic.placeId, visitType: 0 },
+      { 'accept-language': 'en' },
+    );
+    expect(res.json<Envelope>().error.message).toBe(
+      'The clinic has already put this appointment in its waiting queue, so it can no longer be changed',
+    );
   });
 });
 

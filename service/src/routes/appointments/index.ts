@@ -3,13 +3,14 @@ import { sql } from 'kysely';
 import type { BookingResult, MoveResult } from '../../domain/booking.js';
 import {
   bookAppointment,
-  isChangeable,
+  changeRefusal,
   moveAppointment,
   STATUS_AWAITING,
   STATUS_BOOKED,
   STATUS_CANCELED,
 } from '../../domain/booking.js';
-import { localMoment, normaliseTimeOfDay, parseDateDay } from '../../domain/time.js';
+import type { LocalMoment } from '../../domain/time.js';
+import { addDays, localMoment, normaliseTimeOfDay, parseDateDay } from '../../domain/time.js';
 import { dialectOf } from '../../db/connection.js';
 import { refusal } from '../../http/errors.js';
 import type { RefusalCode } from '../../http/catalogue.js';
@@ -58,7 +59,10 @@ const refusalOf = {
   'not-a-slot': 'NotASlot',
   past: 'SlotInPast',
   'other-place': 'OtherPlace',
-  'not-changeable': 'NotChangeable',
+  closed: 'NotChangeable',
+  'in-queue': 'InQueueNotChangeable',
+  'beyond-horizon': 'BeyondBookingHorizon',
+  'too-many': 'TooManyAppointments',
   'no-place': 'PlaceNotFound',
   'no-appointment': 'AppointmentNotFound',
 } as const satisfies Record<Refused, RefusalCode>;
@@ -76,6 +80,12 @@ function slotOf(request: FastifyRequest, body: SlotBody): { day: string; startTi
 export function appointmentRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const dialect = dialectOf(app.db);
+  // The figures the horizon and cap refusals name.
+  const values = { days: app.config.bookingHorizonDays, max: app.config.maxActiveAppointments };
+  const boundsFrom = (local: LocalMoment) => ({
+    lastDay: addDays(local.date, app.config.bookingHorizonDays),
+    maxActive: app.config.maxActiveAppointments,
+  });
 
   async function ownAppointment(request: FastifyRequest, id: string) {
     const row = await db
@@ -109,6 +119,7 @@ export function appointmentRoutes(app: FastifyInstance): Promise<void> {
       const language = lang(request);
       const { day, startTime } = slotOf(request, request.body);
       const now = app.now();
+      const local = localMoment(now, app.config.timeZone);
       let result: BookingResult;
       try {
         result = await bookAppointment(db, dialect, {
@@ -119,13 +130,14 @@ export function appointmentRoutes(app: FastifyInstance): Promise<void> {
           startTime,
           visitType: request.body.visitType,
           now,
-          local: localMoment(now, app.config.timeZone),
+          local,
+          bounds: boundsFrom(local),
         });
       } catch (error) {
         if (isUniqueViolation(error)) throw refusal(language, 'SlotTaken');
         throw error;
       }
-      if (!result.ok) throw refusal(language, refusalOf[result.reason]);
+      if (!result.ok) throw refusal(language, refusalOf[result.reason], { values });
       return answer(request, result.appointmentId);
     },
   );
@@ -217,8 +229,9 @@ export function appointmentRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const language = lang(request);
       const row = await ownAppointment(request, request.params.id);
-      if (!isChangeable(row.appointment_status, row.add_to_queue)) {
-        throw refusal(language, 'NotDeletable');
+      const why = changeRefusal(row.appointment_status, row.add_to_queue);
+      if (why !== undefined) {
+        throw refusal(language, why === 'in-queue' ? 'InQueueNotDeletable' : 'NotDeletable');
       }
       const stamp = app.now().toISOString();
       // Guarded by the state read above, so a clinic's change in between is not overwritten.
@@ -291,6 +304,7 @@ export function appointmentRoutes(app: FastifyInstance): Promise<void> {
       const language = lang(request);
       const { day, startTime } = slotOf(request, request.body);
       const now = app.now();
+      const local = localMoment(now, app.config.timeZone);
       let result: MoveResult;
       try {
         result = await moveAppointment(db, dialect, {
@@ -302,13 +316,14 @@ export function appointmentRoutes(app: FastifyInstance): Promise<void> {
           startTime,
           visitType: request.body.visitType,
           now,
-          local: localMoment(now, app.config.timeZone),
+          local,
+          bounds: boundsFrom(local),
         });
       } catch (error) {
         if (isUniqueViolation(error)) throw refusal(language, 'SlotTaken');
         throw error;
       }
-      if (!result.ok) throw refusal(language, refusalOf[result.reason]);
+      if (!result.ok) throw refusal(language, refusalOf[result.reason], { values });
       return answer(request, request.params.id);
     },
   );

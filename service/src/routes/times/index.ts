@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { placeTerms } from '../../domain/booking.js';
-import { localMoment, parseDateDay } from '../../domain/time.js';
+import { addDays, localMoment, parseDateDay } from '../../domain/time.js';
 import { refusal } from '../../http/errors.js';
 import { lang } from '../../http/catalogue.js';
 import { envelope, fieldError, guid } from '../domain_http.js';
@@ -63,7 +63,8 @@ export function timeRoutes(app: FastifyInstance): Promise<void> {
       const now = localMoment(app.now(), app.config.timeZone);
       const free = await freeTimes(request.params.placeId, day, now);
       if (free === undefined) throw refusal(lang(request), 'PlaceNotFound');
-      return free;
+      // Beyond the horizon nothing can be booked, so nothing is offered (as on a past day).
+      return day > addDays(now.date, app.config.bookingHorizonDays) ? [] : free;
     },
   );
   return Promise.resolve();
