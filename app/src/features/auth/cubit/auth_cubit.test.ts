@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheHelper } from '../../../core/network/local/cache_helper';
 import { logger } from '../../../core/utils/logger';
-import { AppointmentModel } from '../../home/data/models/appointment_model';
-import { FavoriteModel } from '../../home/data/models/favorite_model';
-import { PatientInfoModel } from '../../home/data/models/patient/patient_info_model';
+import { AppointmentModel, FavoriteModel, PatientInfoModel } from '../../home';
 import { unreadableAnswerMessage } from '../../../core/services/request_helpers';
-import type { Harness } from '../../home/presentation/bloc/test_kit';
-import { kinds, makeHarness } from '../../home/presentation/bloc/test_kit';
+import type { Harness } from '../../../../test/support/test_kit';
+import { kinds, makeHarness } from '../../../../test/support/test_kit';
 import { PatientInformation, RegisterPatientDto } from '../data/dto/register_patient_dto';
 import { AuthCubit, inactiveAccountMessage, wrongCredentialsMessage } from './auth_cubit';
 import {

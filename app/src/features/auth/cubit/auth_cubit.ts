@@ -7,9 +7,8 @@ import type { ApiResponse, ApiService } from '../../../core/services/api_service
 import { parseJson } from '../../../core/utils/json';
 import { required } from '../../../core/utils/json_decode';
 import { logger } from '../../../core/utils/logger';
-import { ErrorModel } from '../../home/data/models/error_model';
 import { authHeaders, failureMessage } from '../../../core/services/request_helpers';
-import { HomeBloc } from '../../home/presentation/bloc/home_bloc';
+import { ErrorModel, HomeBloc } from '../../home';
 import { buildRegisterPatientBody } from '../data/dto/register_patient_dto';
 import type { RegisterPatientDto } from '../data/dto/register_patient_dto';
 import { AuthResponseModel } from '../data/model/auth_response_model';

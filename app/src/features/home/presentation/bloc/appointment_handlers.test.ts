@@ -18,8 +18,8 @@ import {
   GetAppointmentDetailsSuccessState,
   UpdateAppointmentErrorState,
 } from './home_state';
-import type { Harness } from './test_kit';
-import { kinds, makeHarness, page } from './test_kit';
+import type { Harness } from '../../../../../test/support/test_kit';
+import { kinds, makeHarness, page } from '../../../../../test/support/test_kit';
 
 const date = '2030-05-01 08:15:00.000';
 let h: Harness;

@@ -3,8 +3,8 @@ import { bookingFailedMessage, noAvailableDaysMessage } from './booking_handlers
 import { unreadableAnswerMessage } from '../../../../core/services/request_helpers';
 import { AddNewAppointmentEvent, GetDaysbyPlaceId, GetTimesbyPlaceIdAndDate } from './home_event';
 import { AddNewAppointmentErrorState } from './home_state';
-import type { Harness } from './test_kit';
-import { kinds, makeHarness, page } from './test_kit';
+import type { Harness } from '../../../../../test/support/test_kit';
+import { kinds, makeHarness, page } from '../../../../../test/support/test_kit';
 
 let h: Harness;
 

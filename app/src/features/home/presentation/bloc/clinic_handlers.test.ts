@@ -9,8 +9,8 @@ import {
 } from './home_event';
 import { GetAllClinicsErrorState, GetPlaceDetailsSuccessState } from './home_state';
 import type { ClinicFilterKey } from './home_bloc';
-import type { Harness } from './test_kit';
-import { dayTranslations, kinds, makeHarness, page, place } from './test_kit';
+import type { Harness } from '../../../../../test/support/test_kit';
+import { dayTranslations, kinds, makeHarness, page, place } from '../../../../../test/support/test_kit';
 
 let h: Harness;
 

@@ -13,8 +13,8 @@ import {
   RemoveFromFavoritErrorState,
   RemoveFromFavoritLoadingState,
 } from './home_state';
-import type { Harness } from './test_kit';
-import { kinds, makeHarness, page, place } from './test_kit';
+import type { Harness } from '../../../../../test/support/test_kit';
+import { kinds, makeHarness, page, place } from '../../../../../test/support/test_kit';
 
 let h: Harness;
 

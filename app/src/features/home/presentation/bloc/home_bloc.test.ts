@@ -26,8 +26,8 @@ import {
 } from './home_event';
 import type { HomeEvent } from './home_event';
 import { GetAllAppointmentErrorState, HomeInitial } from './home_state';
-import type { Harness } from './test_kit';
-import { kinds, makeHarness, page } from './test_kit';
+import type { Harness } from '../../../../../test/support/test_kit';
+import { kinds, makeHarness, page } from '../../../../../test/support/test_kit';
 
 let h: Harness;
 let log: string[];

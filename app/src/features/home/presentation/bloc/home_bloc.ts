@@ -5,7 +5,7 @@ import { CacheHelper } from '../../../../core/network/local/cache_helper';
 import type { ApiService } from '../../../../core/services/api_service';
 import { parseJson } from '../../../../core/utils/json';
 import { logger } from '../../../../core/utils/logger';
-import { AuthResponseModel } from '../../../auth/data/model/auth_response_model';
+import { AuthResponseModel } from '../../../auth';
 import type { AppointmentModel } from '../../data/models/appointment_model';
 import type { CityModel } from '../../data/models/city_model';
 import type { CountryModel } from '../../data/models/country_model';

@@ -16,8 +16,8 @@ import {
   UpdatePatientInfoErrorState,
 } from './home_state';
 import { updateFailedMessage, versionFailedMessage } from './patient_handlers';
-import type { Harness } from './test_kit';
-import { kinds, makeHarness, signedIn } from './test_kit';
+import type { Harness } from '../../../../../test/support/test_kit';
+import { kinds, makeHarness, signedIn } from '../../../../../test/support/test_kit';
 
 let h: Harness;
 

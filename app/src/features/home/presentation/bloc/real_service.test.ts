@@ -16,7 +16,7 @@ import { CacheHelper } from '../../../../core/network/local/cache_helper';
 import { setInternetProbe } from '../../../../core/network/local/check_internet';
 import { MemoryStore } from '../../../../core/platform/settings_store';
 import { ApiService } from '../../../../core/services/api_service';
-import { AuthCubit } from '../../../auth/cubit/auth_cubit';
+import { AuthCubit } from '../../../auth';
 import { PatientInfoModel } from '../../data/models/patient/patient_info_model';
 import { localDateTimeText } from './date_text';
 import { HomeBloc } from './home_bloc';
@@ -36,8 +36,8 @@ import {
   UpdatePatientInfo,
 } from './home_event';
 import type { GetPlaceDetailsSuccessState } from './home_state';
-import { kinds, makeContext, recordStates } from './test_kit';
-import type { TestContext } from './test_kit';
+import { kinds, makeContext, recordStates } from '../../../../../test/support/test_kit';
+import type { TestContext } from '../../../../../test/support/test_kit';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../../../../..');
 const serviceDir = join(root, 'service');

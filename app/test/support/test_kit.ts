@@ -4,17 +4,17 @@
  * states. Only tests import this file.
  */
 import { vi } from 'vitest';
-import type { BlocBase } from '../../../../core/bloc/bloc';
-import { setApiBaseUrl } from '../../../../core/config';
-import type { AppNavigator, PageRef, TransitionName } from '../../../../core/navigation/navigator';
-import type { SnackBarOptions, UiContext } from '../../../../core/navigation/ui_context';
-import { CacheHelper } from '../../../../core/network/local/cache_helper';
-import { setInternetProbe } from '../../../../core/network/local/check_internet';
-import type { StoredValue } from '../../../../core/platform/settings_store';
-import { MemoryStore } from '../../../../core/platform/settings_store';
-import { ApiService } from '../../../../core/services/api_service';
-import { AuthCubit } from '../../../auth/cubit/auth_cubit';
-import { HomeBloc } from './home_bloc';
+import type { BlocBase } from '../../src/core/bloc/bloc';
+import { setApiBaseUrl } from '../../src/core/config';
+import type { AppNavigator, PageRef, TransitionName } from '../../src/core/navigation/navigator';
+import type { SnackBarOptions, UiContext } from '../../src/core/navigation/ui_context';
+import { CacheHelper } from '../../src/core/network/local/cache_helper';
+import { setInternetProbe } from '../../src/core/network/local/check_internet';
+import type { StoredValue } from '../../src/core/platform/settings_store';
+import { MemoryStore } from '../../src/core/platform/settings_store';
+import { ApiService } from '../../src/core/services/api_service';
+import { AuthCubit } from '../../src/features/auth/cubit/auth_cubit';
+import { HomeBloc } from '../../src/features/home/presentation/bloc/home_bloc';
 
 export const baseUrl = 'https://clinic.test/';
 

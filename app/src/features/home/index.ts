@@ -1,0 +1,9 @@
+/**
+ * What the other features may use of the home area: its state machine and the records it holds.
+ * Screens are not here: the page table loads each of them as its own chunk.
+ */
+export { HomeBloc } from './presentation/bloc/home_bloc';
+export { AppointmentModel } from './data/models/appointment_model';
+export { ErrorModel } from './data/models/error_model';
+export { FavoriteModel } from './data/models/favorite_model';
+export { PatientInfoModel } from './data/models/patient/patient_info_model';
