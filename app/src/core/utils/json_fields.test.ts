@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { parseJson, toJsonText } from './json';
 import { DecodeError } from './json_decode';
@@ -142,6 +143,37 @@ describe('a record written as a field table', () => {
     expect(new Sample({ id: 's1', count: 2 })).toEqual(Sample.fromJson(parseJson('{"count":2,"id":"s1"}')));
     expect(Object.keys(new Item())).toEqual(['n', 'label']);
     expect(new Item({ n: 0 }).toJson()).toEqual({ n: 0 });
+  });
+});
+
+describe('any record of a table', () => {
+  const empty = <T>(value: fc.Arbitrary<T>) => fc.option(value, { nil: null });
+  const item = fc.record({ n: empty(fc.integer()), label: empty(fc.string()) }).map((init) => new Item(init));
+  const sample = fc
+    .record({
+      id: fc.string(),
+      count: empty(fc.integer()),
+      share: empty(fc.double({ noNaN: true, noDefaultInfinity: true })),
+      open: empty(fc.boolean()),
+      code: empty(fc.string()),
+      status: empty(fc.constantFrom(0 as const, 1 as const, 2 as const)),
+      kind: empty(fc.constantFrom('a' as const, 'b' as const)),
+      first: empty(item),
+      items: empty(fc.array(item, { maxLength: 3 })),
+      note: empty(fc.string()),
+    })
+    .map((init) => new Sample(init));
+
+  it('reads back from its JSON text as it was, keys in table order', () => {
+    const order = Object.keys(sampleFields);
+    fc.assert(
+      fc.property(sample, (record) => {
+        const json = record.toJson();
+        const keys = Object.keys(json);
+        expect(keys).toEqual(order.filter((key) => keys.includes(key)));
+        expect(Sample.fromJson(parseJson(toJsonText(json)))).toEqual(record);
+      }),
+    );
   });
 });
 
