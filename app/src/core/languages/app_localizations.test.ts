@@ -101,6 +101,19 @@ describe('AppLocalizations', () => {
   it('fails to load a language that ships no file', async () => {
     await expect(AppLocalizations.delegate.load('fr-FR')).rejects.toThrow(/assets\/lang\/fr\.json/);
   });
+
+  it('takes only the keys of the Arabic file', () => {
+    // Never run: each `@ts-expect-error` fails the typecheck the day its misspelt key compiles again.
+    const misspelt = () => [
+      // @ts-expect-error a near miss of "loading"
+      tr('loaded'),
+      // @ts-expect-error case is part of the key, which is "Booked"
+      tr('booked'),
+      // @ts-expect-error the kept misspelling is the key: "choose_date_availbel"
+      tr('choose_date_available'),
+    ];
+    expect(typeof misspelt).toBe('function');
+  });
 });
 
 describe('_AppLocalizationDelegate', () => {

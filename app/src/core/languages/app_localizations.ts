@@ -3,6 +3,14 @@
  * fetched only when that language is first needed; with the locale fixed to Arabic only ar.json is ever
  * fetched at run time.
  */
+import type arabic from '../../assets/lang/ar.json';
+
+/**
+ * Every translation key the screens may name. The Arabic file is the list, so a key it lacks (a
+ * misspelling, a key not yet written) does not compile; the other file is held to the same keys by
+ * the tests.
+ */
+export type TranslationKey = keyof typeof arabic;
 
 export interface Locale {
   readonly languageCode: string;
@@ -134,6 +142,6 @@ export class AppLocalizations {
  * The text of a translation key in the interface's language; "" for a missing key. The context argument
  * mirrors `AppLocalizations.of(context)` and may be left out.
  */
-export function tr(key: string, context?: unknown): string {
+export function tr(key: TranslationKey, context?: unknown): string {
   return AppLocalizations.of(context).translate(key);
 }

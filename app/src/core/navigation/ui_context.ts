@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../languages/app_localizations';
 import type { AppNavigator } from './navigator';
 
 export interface SnackBarOptions {
@@ -27,7 +28,7 @@ export interface UiContext {
   /** A brief message bar on the sending screen. */
   showSnackBar(message: string, options?: SnackBarOptions): void;
   /** The text of a translation key in the interface's language ("" when missing). */
-  tr(key: string): string;
+  tr(key: TranslationKey): string;
   /** The one `HomeBloc`, known here by its renewal; `HomeBloc.get(ctx)` gives the full type. */
   readonly homeBloc: TokenRenewer;
   /** The nearest `AuthCubit` above the sending screen (the root's when none is nearer). */

@@ -1,8 +1,9 @@
+import type { TranslationKey } from '../languages/app_localizations';
 import type { UiContext } from '../navigation/ui_context';
 
 // In the order they are judged: the first that fails is the one the patient is told about. The
 // special set is exactly what the service accepts; a full stop or a space does not count.
-const rules: readonly [RegExp, string][] = [
+const rules: readonly [RegExp, TranslationKey][] = [
   [/[A-Z]/, 'password_uppercase_required'],
   [/[a-z]/, 'password_lowercase_required'],
   [/\d/, 'password_digit_required'],

@@ -1,3 +1,5 @@
+import type { TranslationKey } from '../languages/app_localizations';
+import type { UiContext } from '../navigation/ui_context';
 import { overlayStore } from './overlay_store';
 
 /** Red 300: the message bar's colour when the caller names none. */
@@ -6,7 +8,7 @@ export const defaultSnackBarColor = '#E57373';
 export interface CustomSnackBarOptions {
   readonly text?: string;
   /** Translated when no text is given. */
-  readonly keyLanguage?: string;
+  readonly keyLanguage?: TranslationKey;
   /** A CSS colour. */
   readonly backgroundColor?: string;
   readonly durationMs?: number;
@@ -18,7 +20,7 @@ export interface CustomSnackBarOptions {
  * translation of no key at all, which is the empty text.
  */
 export function customSnackBar(
-  context: { tr(key: string): string } | undefined,
+  context: Pick<UiContext, 'tr'> | undefined,
   { text, keyLanguage, backgroundColor, durationMs = 2500 }: CustomSnackBarOptions,
 ): void {
   const shown = text ?? (keyLanguage !== undefined && context ? context.tr(keyLanguage) : '');

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext } from '../../../test/support/ui';
 import { customSnackBar, hideCurrentSnackBar } from './custom_snack_bar';
+import type { CustomSnackBarOptions } from './custom_snack_bar';
 import { OverlayHost } from './overlay_host';
 import { overlayStore } from './overlay_store';
 import { showAlwaysSnackbar } from './show_always_snackbar';
@@ -26,7 +27,7 @@ describe('message bars', () => {
     expect(bar.style.background).toBe('rgb(229, 115, 115)');
   });
 
-  it.each([
+  it.each<[CustomSnackBarOptions, string]>([
     [{ text: 'تحقق من اتصالك', keyLanguage: 'loading' }, 'تحقق من اتصالك'],
     [{ keyLanguage: 'loading' }, '[loading]'],
   ])('shows the text, else the translated key: %j', (options, shown) => {

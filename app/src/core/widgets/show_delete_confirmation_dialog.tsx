@@ -1,3 +1,4 @@
+import type { UiContext } from '../navigation/ui_context';
 import { TextStyles } from '../utils/styles';
 import { overlayStore } from './overlay_store';
 
@@ -5,7 +6,7 @@ import { overlayStore } from './overlay_store';
  * Asks before deleting. Answers true for "yes", false for "no"; a tap outside does not close it, and
  * the system's back action answers false.
  */
-export function showDeleteConfirmationDialog(context: { tr(key: string): string }): Promise<boolean> {
+export function showDeleteConfirmationDialog(context: Pick<UiContext, 'tr'>): Promise<boolean> {
   return overlayStore.openDialog<boolean>({
     barrierDismissible: false,
     dismissValue: false,

@@ -4,6 +4,7 @@ import { MemoryStore, WebSettingsStore } from '../../platform/settings_store';
 import type { KeyValueStore, StoredValue } from '../../platform/settings_store';
 import { LocalStorageHelper } from '../../utils/local_storage_helper';
 import { CacheHelper } from './cache_helper';
+import type { SettingsKey } from './cache_helper';
 
 const accessToken = 'eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjE3MDAwMDAwMDB9.c2ln';
 const refreshToken = 'refresh-7c1f0e';
@@ -135,7 +136,7 @@ describe('CacheHelper', () => {
   it('after sign-out removals, only the push token and the language remain, also after a restart', async () => {
     const ports = await webPorts();
     await CacheHelper.init(ports);
-    const signedIn: [string, StoredValue][] = [
+    const signedIn: [SettingsKey, StoredValue][] = [
       ['isLogin', true],
       ['accessToken', accessToken],
       ['refreshToken', refreshToken],
@@ -147,7 +148,14 @@ describe('CacheHelper', () => {
     ];
     for (const [key, value] of signedIn) await CacheHelper.saveData(key, value);
 
-    const removed = ['accessToken', 'refreshToken', 'isLogin', 'tenanetID', 'email', 'username'];
+    const removed: SettingsKey[] = [
+      'accessToken',
+      'refreshToken',
+      'isLogin',
+      'tenanetID',
+      'email',
+      'username',
+    ];
     expect(await Promise.all(removed.map((key) => CacheHelper.removeData(key)))).toEqual(
       removed.map(() => true),
     );
@@ -157,5 +165,18 @@ describe('CacheHelper', () => {
     expect(CacheHelper.getData('fcmToken')).toBe('push-1');
     expect(CacheHelper.getData('locale')).toBe('en');
     ports.secure.close();
+  });
+
+  it('takes only the keys the application keeps', () => {
+    // Never run: each `@ts-expect-error` fails the typecheck the day its misspelt key compiles again.
+    const misspelt = () => [
+      // @ts-expect-error the flag's key is "isLogin"
+      CacheHelper.getData('isLoggedIn'),
+      // @ts-expect-error the kept misspelling is the key: "tenanetID"
+      CacheHelper.removeData('tenantID'),
+      // @ts-expect-error case is part of the key, which is "fcmToken"
+      CacheHelper.saveData('FcmToken', 'push-1'),
+    ];
+    expect(typeof misspelt).toBe('function');
   });
 });

@@ -12,6 +12,13 @@ import type { StoragePorts } from '../../platform/platform';
 
 export type { StoredValue };
 
+/**
+ * Every key the application keeps on the device; no other is read or written, so a misspelt key does
+ * not compile. The two tokens go to the protected store, the rest to the plain one.
+ */
+export type SettingsKey =
+  'isLogin' | 'accessToken' | 'refreshToken' | 'fcmToken' | 'locale' | 'tenanetID' | 'email' | 'username';
+
 /** Writes to one area reach it in the order they were made, whatever the port does underneath. */
 class WriteQueue {
   private tail: Promise<unknown> = Promise.resolve();
@@ -60,12 +67,12 @@ export class CacheHelper {
   }
 
   /** The value under the key, or undefined when it is absent. */
-  static getData(key: string): StoredValue | undefined {
+  static getData(key: SettingsKey): StoredValue | undefined {
     return CacheHelper.opened().memory.get(key);
   }
 
   /** Stores a string or a boolean with its type; answers whether the write reached the device. */
-  static async saveData(key: string, value: StoredValue): Promise<boolean> {
+  static async saveData(key: SettingsKey, value: StoredValue): Promise<boolean> {
     const store = CacheHelper.opened();
     if (!isStoredValue(value)) {
       logger.log('CacheHelper.saveData refused a value that is neither text nor boolean for', key);
@@ -85,7 +92,7 @@ export class CacheHelper {
   }
 
   /** Drops the key; answers whether the removal reached the device. */
-  static async removeData(key: string): Promise<boolean> {
+  static async removeData(key: SettingsKey): Promise<boolean> {
     const store = CacheHelper.opened();
     store.memory.delete(key);
     const [area, queue] = isSecureKey(key)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheHelper } from '../../../core/network/local/cache_helper';
+import type { SettingsKey, StoredValue } from '../../../core/network/local/cache_helper';
 import { logger } from '../../../core/utils/logger';
 import { AppointmentModel, FavoriteModel, PatientInfoModel } from '../../home';
 import { unreadableAnswerMessage } from '../../../core/services/request_helpers';
@@ -50,11 +51,9 @@ describe('sign-in', () => {
     expect(request.body).toBe(
       'client_id=Sorvantik_App&grant_type=password&username=0911111111&password=Demo%401234&scope=offline_access+Sorvantik',
     );
-    expect(['isLogin', 'accessToken', 'refreshToken'].map((key) => CacheHelper.getData(key))).toEqual([
-      true,
-      'access-9',
-      'refresh-9',
-    ]);
+    expect(
+      (['isLogin', 'accessToken', 'refreshToken'] as const).map((key) => CacheHelper.getData(key)),
+    ).toEqual([true, 'access-9', 'refresh-9']);
     expect(h.auth.authResponse?.userId).toBeNull();
     expect(kinds(h.authStates)).toEqual(['LoginLoadingState', 'LoginSuccessState']);
     expect(log).toContain('LOGIN: SUCCESS ');
@@ -110,7 +109,7 @@ describe('sign-in', () => {
   it('stores nothing when a 200 answer cannot be read', async () => {
     h.http.reply(200, { access_token: 'access-9', token_type: 'Bearer', expires_in: 3600 });
     await h.auth.loginByUsernameAndPassword(h.ctx, 'pw', '0911111111');
-    for (const key of ['isLogin', 'accessToken', 'refreshToken'])
+    for (const key of ['isLogin', 'accessToken', 'refreshToken'] as const)
       expect(CacheHelper.getData(key)).toBeUndefined();
     expect(h.authStates.at(-1)).toEqual(new LoginErrorState(unreadableAnswerMessage, false));
   });
@@ -213,14 +212,15 @@ describe('registration', () => {
 
 describe('sign-out', () => {
   beforeEach(async () => {
-    for (const [key, value] of Object.entries({
-      isLogin: true,
-      accessToken: 'access-1',
-      refreshToken: 'refresh-1',
-      tenanetID: 't',
-      email: 'e',
-      username: 'u',
-    })) {
+    const stored: [SettingsKey, StoredValue][] = [
+      ['isLogin', true],
+      ['accessToken', 'access-1'],
+      ['refreshToken', 'refresh-1'],
+      ['tenanetID', 't'],
+      ['email', 'e'],
+      ['username', 'u'],
+    ];
+    for (const [key, value] of stored) {
       await CacheHelper.saveData(key, value);
     }
     Object.assign(h.bloc, {
@@ -235,7 +235,7 @@ describe('sign-out', () => {
   });
 
   const expectSignedOut = () => {
-    for (const key of ['accessToken', 'refreshToken', 'tenanetID', 'email', 'username', 'isLogin']) {
+    for (const key of ['accessToken', 'refreshToken', 'tenanetID', 'email', 'username', 'isLogin'] as const) {
       expect(CacheHelper.getData(key)).toBeUndefined();
     }
     expect([CacheHelper.getData('fcmToken'), CacheHelper.getData('locale')]).toEqual(['push-token-1', 'ar']);

@@ -277,11 +277,9 @@ describe('getNewToken', () => {
     expect(request.body).toBe(
       'client_id=Sorvantik_App&grant_type=refresh_token&refresh_token=refresh-1&scope=offline_access+Sorvantik',
     );
-    expect(['isLogin', 'accessToken', 'refreshToken'].map((key) => CacheHelper.getData(key))).toEqual([
-      true,
-      'access-2',
-      'refresh-2',
-    ]);
+    expect(
+      (['isLogin', 'accessToken', 'refreshToken'] as const).map((key) => CacheHelper.getData(key)),
+    ).toEqual([true, 'access-2', 'refresh-2']);
     expect(log).toContain('REFResh SUCCESS: token');
     expect(log.join('\n')).not.toContain('access-2');
   });
@@ -331,7 +329,7 @@ describe('getNewToken', () => {
       'api/app/user-account/logout',
       'connect/token',
     ]);
-    for (const key of ['accessToken', 'refreshToken', 'isLogin'])
+    for (const key of ['accessToken', 'refreshToken', 'isLogin'] as const)
       expect(CacheHelper.getData(key)).toBeUndefined();
     expect(CacheHelper.getData('fcmToken')).toBe('push-token-1');
     expect(h.ctx.navigator.stack).toEqual(['LoginPage']);

@@ -292,7 +292,7 @@ describe('a patient against the real service', () => {
 
     await auth.logout(ctx);
     expect(kinds(authStates).slice(-1)).toEqual(['LogoutLoadingState']);
-    for (const key of ['accessToken', 'refreshToken', 'isLogin'])
+    for (const key of ['accessToken', 'refreshToken', 'isLogin'] as const)
       expect(CacheHelper.getData(key)).toBeUndefined();
     expect(ctx.navigator.stack).toEqual(['LoginPage']);
     expect(bloc.patientInfo).toBeNull();

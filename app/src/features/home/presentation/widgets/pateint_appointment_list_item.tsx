@@ -9,6 +9,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { tr } from '../../../../core/languages/app_localizations';
+import type { TranslationKey } from '../../../../core/languages/app_localizations';
 import { convertTo12HourFormat } from '../../../../core/utils/convert_time';
 import { convertToDayString } from '../../../../core/utils/convert_to_day';
 import {
@@ -19,7 +20,7 @@ import { TextStyles } from '../../../../core/utils/styles';
 import type { AppointmentModel } from '../../data/models/appointment_model';
 import './pateint_appointment_list_item.css';
 
-const translations = { tr: (key: string) => tr(key) };
+const translations = { tr: (key: TranslationKey) => tr(key) };
 
 function Row({ icon, children }: { icon: string; children: ReactNode }) {
   return (
