@@ -4,4 +4,5 @@
  */
 export { AuthCubit } from './cubit/auth_cubit';
 export { AuthResponseModel } from './data/model/auth_response_model';
+export { refreshGrant, requestToken, saveTokens } from './data/token_grant';
 export { useOwnAuthCubit } from './presentation/widgets/use_own_auth_cubit';

@@ -11,7 +11,8 @@ import { authHeaders, failureMessage } from '../../../core/services/request_help
 import { ErrorModel, HomeBloc } from '../../home';
 import { buildRegisterPatientBody } from '../data/dto/register_patient_dto';
 import type { RegisterPatientDto } from '../data/dto/register_patient_dto';
-import { AuthResponseModel } from '../data/model/auth_response_model';
+import type { AuthResponseModel } from '../data/model/auth_response_model';
+import { requestToken, saveTokens } from '../data/token_grant';
 import {
   AuthInitialState,
   LoginErrorState,
@@ -78,16 +79,10 @@ export class AuthCubit extends Cubit<AuthState> implements SignOut {
   async loginByUsernameAndPassword(ctx: UiContext, password: string, username: string): Promise<void> {
     this.emit(new LoginLoadingState());
     try {
-      const response = await this.apiService.requestApi(ctx, 'connect/token', RequestType.POST, {
-        headers: { __tenant: '', 'Content-Type': 'application/x-www-form-urlencoded' },
-        isFormUrlEncode: true,
-        parameter: {
-          client_id: 'Sorvantik_App',
-          grant_type: 'password',
-          username,
-          password,
-          scope: 'offline_access Sorvantik',
-        },
+      const response = await requestToken(this.apiService, ctx, {
+        grant_type: 'password',
+        username,
+        password,
       });
       if (!isSuccess(response)) {
         let message = ApiErrorHandler.extractErrorMessage(response.body);
@@ -101,13 +96,7 @@ export class AuthCubit extends Cubit<AuthState> implements SignOut {
         this.emit(new LoginErrorState(message, accountInactive));
         return;
       }
-      // Read before anything is written, so an unreadable answer never leaves the device marked as
-      // signed in without tokens.
-      const answer = AuthResponseModel.fromJson(parseJson(response.body));
-      this.authResponse = answer;
-      await CacheHelper.saveData('isLogin', true);
-      await CacheHelper.saveData('accessToken', answer.access_token);
-      await CacheHelper.saveData('refreshToken', answer.refresh_token);
+      this.authResponse = await saveTokens(response);
       logger.log('LOGIN: SUCCESS ');
       this.emit(new LoginSuccessState());
     } catch (error) {

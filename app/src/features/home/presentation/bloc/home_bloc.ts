@@ -1,11 +1,8 @@
 import { Bloc } from '../../../../core/bloc/bloc';
-import { RequestType } from '../../../../core/enums/enum';
 import type { TokenRenewer, UiContext } from '../../../../core/navigation/ui_context';
-import { CacheHelper } from '../../../../core/network/local/cache_helper';
 import type { ApiService } from '../../../../core/services/api_service';
-import { parseJson } from '../../../../core/utils/json';
 import { logger } from '../../../../core/utils/logger';
-import { AuthResponseModel } from '../../../auth';
+import { refreshGrant, requestToken, saveTokens } from '../../../auth';
 import type { AppointmentModel } from '../../data/models/appointment_model';
 import type { CityModel } from '../../data/models/city_model';
 import type { CountryModel } from '../../data/models/country_model';
@@ -316,22 +313,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements TokenRenewer
    * frame's `ServerFailure`) or an unreadable answer reaches whoever awaited the renewal.
    */
   async getNewToken(ctx: UiContext): Promise<void> {
-    const refreshToken = CacheHelper.getData('refreshToken');
-    const response = await this.apiService.requestApi(ctx, 'connect/token', RequestType.POST, {
-      headers: { __tenant: '', 'Content-Type': 'application/x-www-form-urlencoded' },
-      isFormUrlEncode: true,
-      parameter: {
-        client_id: 'Sorvantik_App',
-        grant_type: 'refresh_token',
-        refresh_token: typeof refreshToken === 'string' ? refreshToken : '',
-        scope: 'offline_access Sorvantik',
-      },
-    });
+    const response = await requestToken(this.apiService, ctx, refreshGrant());
     if (response.statusCode === 200) {
-      await CacheHelper.saveData('isLogin', true);
-      const answer = AuthResponseModel.fromJson(parseJson(response.body));
-      await CacheHelper.saveData('accessToken', answer.access_token);
-      await CacheHelper.saveData('refreshToken', answer.refresh_token);
+      await saveTokens(response);
       logger.log('REFResh SUCCESS: token');
       return;
     }
