@@ -1,4 +1,5 @@
 import { Cubit } from '../../../core/bloc/bloc';
+import { operation, runRequest } from '../../../core/bloc/run_request';
 import { RequestType } from '../../../core/enums/enum';
 import { ApiErrorHandler } from '../../../core/error/get_error_helper';
 import type { SignOut, UiContext } from '../../../core/navigation/ui_context';
@@ -7,12 +8,12 @@ import type { ApiResponse, ApiService } from '../../../core/services/api_service
 import { parseJson } from '../../../core/utils/json';
 import { required } from '../../../core/utils/json_decode';
 import { logger } from '../../../core/utils/logger';
-import { authHeaders, failureMessage } from '../../../core/services/request_helpers';
+import { authHeaders } from '../../../core/services/request_helpers';
 import { ErrorModel, HomeBloc } from '../../home';
 import { buildRegisterPatientBody } from '../data/dto/register_patient_dto';
 import type { RegisterPatientDto } from '../data/dto/register_patient_dto';
 import type { AuthResponseModel } from '../data/model/auth_response_model';
-import { requestToken, saveTokens } from '../data/token_grant';
+import { saveTokens, tokenGrantForm, tokenRequest } from '../data/token_grant';
 import {
   AuthInitialState,
   LoginErrorState,
@@ -76,105 +77,86 @@ export class AuthCubit extends Cubit<AuthState> implements SignOut {
     return cubit;
   }
 
-  async loginByUsernameAndPassword(ctx: UiContext, password: string, username: string): Promise<void> {
-    this.emit(new LoginLoadingState());
-    try {
-      const response = await requestToken(this.apiService, ctx, {
-        grant_type: 'password',
-        username,
-        password,
-      });
-      if (!isSuccess(response)) {
+  loginByUsernameAndPassword(ctx: UiContext, password: string, username: string): Promise<void> {
+    return runRequest(this, operation('loginByUsernameAndPassword', ctx), {
+      ...tokenRequest,
+      body: () => tokenGrantForm({ grant_type: 'password', username, password }),
+      accept: 'anySuccess',
+      loading: new LoginLoadingState(),
+      onSuccess: async (response) => {
+        this.authResponse = await saveTokens(response);
+        logger.log('LOGIN: SUCCESS ');
+        return new LoginSuccessState();
+      },
+      onRefused: async (response) => {
         let message = ApiErrorHandler.extractErrorMessage(response.body);
         const accountInactive = message === inactiveAccountAnswer;
         if (message === invalidCredentialsAnswer) message = wrongCredentialsMessage;
         if (accountInactive) {
+          // The link goes out for the number typed; its own states come before the sign-in's error.
           this.userName = username;
           await this.sendVerificationLink(ctx);
           message = inactiveAccountMessage;
         }
-        this.emit(new LoginErrorState(message, accountInactive));
-        return;
-      }
-      this.authResponse = await saveTokens(response);
-      logger.log('LOGIN: SUCCESS ');
-      this.emit(new LoginSuccessState());
-    } catch (error) {
-      logger.log('sign-in failed:', error);
-      this.emit(new LoginErrorState(failureMessage(error), false));
-    }
+        return new LoginErrorState(message, accountInactive);
+      },
+      onFailure: (message) => new LoginErrorState(message, false),
+    });
   }
 
   /** Asks for the activation link of the remembered phone number. */
-  async sendVerificationLink(ctx: UiContext): Promise<void> {
-    this.emit(new SendVerificationLinkLoadingState());
-    try {
-      const response = await this.apiService.requestApi(
-        ctx,
-        `api/app/user-account/send-confirm-email-from-patient?userName=${encodeURIComponent(this.userName)}`,
-        RequestType.POST,
-      );
-      this.emit(
-        isSuccess(response)
-          ? new SendVerificationLinkSuccessState()
-          : new SendVerificationLinkErrorState(ApiErrorHandler.extractErrorMessage(response.body)),
-      );
-    } catch (error) {
-      logger.log('activation link failed:', error);
-      this.emit(new SendVerificationLinkErrorState(failureMessage(error)));
-    }
+  sendVerificationLink(ctx: UiContext): Promise<void> {
+    return runRequest(this, operation('sendVerificationLink', ctx), {
+      method: RequestType.POST,
+      path: `api/app/user-account/send-confirm-email-from-patient?userName=${encodeURIComponent(this.userName)}`,
+      headers: 'none',
+      accept: 'anySuccess',
+      loading: new SendVerificationLinkLoadingState(),
+      onSuccess: () => new SendVerificationLinkSuccessState(),
+      onRefused: (response) =>
+        new SendVerificationLinkErrorState(ApiErrorHandler.extractErrorMessage(response.body)),
+      onFailure: (message) => new SendVerificationLinkErrorState(message),
+    });
   }
 
-  async resetPassword(ctx: UiContext, email: string): Promise<void> {
-    this.emit(new ResetPasswordLoadingState());
-    try {
-      const response = await this.apiService.requestApi(
-        ctx,
-        `api/app/user-account/forgot-password-patient?email=${encodeURIComponent(email)}`,
-        RequestType.POST,
-      );
-      if (isSuccess(response)) {
-        this.emit(new ResetPasswordSuccessState());
-        return;
-      }
+  resetPassword(ctx: UiContext, email: string): Promise<void> {
+    return runRequest(this, operation('resetPassword', ctx), {
+      method: RequestType.POST,
+      path: `api/app/user-account/forgot-password-patient?email=${encodeURIComponent(email)}`,
+      headers: 'none',
+      accept: 'anySuccess',
+      loading: new ResetPasswordLoadingState(),
+      onSuccess: () => new ResetPasswordSuccessState(),
       // Only the envelope's validation messages say what was wrong; any other answer cannot be read.
-      const error = required(ErrorModel.fromJson(parseJson(response.body)).error, 'error');
-      const errors = required(error.validationErrors, 'validationErrors', 'error');
-      this.emit(new ResetPasswordErrorState(errors.map((entry) => entry.message ?? '').join('')));
-    } catch (error) {
-      logger.log('password reset failed:', error);
-      this.emit(new ResetPasswordErrorState(failureMessage(error)));
-    }
+      onRefused: (response) => {
+        const error = required(ErrorModel.fromJson(parseJson(response.body)).error, 'error');
+        const errors = required(error.validationErrors, 'validationErrors', 'error');
+        return new ResetPasswordErrorState(errors.map((entry) => entry.message ?? '').join(''));
+      },
+      onFailure: (message) => new ResetPasswordErrorState(message),
+    });
   }
 
-  async registerPatient(ctx: UiContext, dto: RegisterPatientDto): Promise<void> {
-    this.emit(new RegisterPatientLoadingState());
-    try {
-      const home = HomeBloc.get(ctx);
-      const body = buildRegisterPatientBody(dto, {
-        countryResidenceId: home.residenceCountryId,
-        cityResidenceId: home.residenceCityId,
-        countryBirthId: home.birthCountryId,
-        cityBirthId: home.birthCityId,
-      });
-      const response = await this.apiService.requestApi(
-        ctx,
-        'api/Auth/RegisterPatientFromPatient',
-        RequestType.POST,
-        {
-          headers: { __tenant: '' },
-          parameter: body,
-        },
-      );
-      this.emit(
-        response.statusCode === 200
-          ? new RegisterPatientSuccessState(dto.email)
-          : new RegisterPatientErrorState(ApiErrorHandler.extractErrorMessage(response)),
-      );
-    } catch (error) {
-      logger.log('registration failed:', error);
-      this.emit(new RegisterPatientErrorState(failureMessage(error)));
-    }
+  registerPatient(ctx: UiContext, dto: RegisterPatientDto): Promise<void> {
+    return runRequest(this, operation('registerPatient', ctx), {
+      method: RequestType.POST,
+      path: 'api/Auth/RegisterPatientFromPatient',
+      headers: { __tenant: '' },
+      body: () => {
+        const home = HomeBloc.get(ctx);
+        return buildRegisterPatientBody(dto, {
+          countryResidenceId: home.residenceCountryId,
+          cityResidenceId: home.residenceCityId,
+          countryBirthId: home.birthCountryId,
+          cityBirthId: home.birthCityId,
+        });
+      },
+      accept: 'exactly200',
+      loading: new RegisterPatientLoadingState(),
+      onSuccess: () => new RegisterPatientSuccessState(dto.email),
+      onRefused: (response) => new RegisterPatientErrorState(ApiErrorHandler.extractErrorMessage(response)),
+      onFailure: (message) => new RegisterPatientErrorState(message),
+    });
   }
 
   /**

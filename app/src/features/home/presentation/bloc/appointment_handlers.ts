@@ -1,20 +1,20 @@
+import { runRequest } from '../../../../core/bloc/run_request';
 import { RequestType } from '../../../../core/enums/enum';
+import { bodyForLog, queryValue, readBody } from '../../../../core/services/request_helpers';
 import { toJsonText } from '../../../../core/utils/json';
-import { readInt, required } from '../../../../core/utils/json_decode';
+import { required } from '../../../../core/utils/json_decode';
 import { logger } from '../../../../core/utils/logger';
 import { AppointmentModel } from '../../data/models/appointment_model';
 import { ErrorModel } from '../../data/models/error_model';
-import { selectedTime } from './booking_handlers';
-import { bodyForLog, queryValue, readBody, readPage } from '../../../../core/services/request_helpers';
-import { runRequest } from './handler_pattern';
 import type { HomeBloc } from './home_bloc';
-import { GetAllAppointment } from './home_event';
 import type {
+  GetAllAppointment,
   ApprovelAppointmentEvent,
   DeleteAppointment,
   GetAppointmentDetails,
   UpdateAppointmentInfo,
 } from './home_event';
+import { pageFailed, pagingPolicies, startPage, takePage } from './paging';
 import {
   ApprovelAppointmentErrorState,
   ApprovelAppointmentLoadingState,
@@ -59,42 +59,32 @@ export function onGetAllAppointment(bloc: HomeBloc, event: GetAllAppointment): P
     bloc.appointmentsHasMore = true;
     bloc.appointmentsLoadingMore = false;
   }
-  if (bloc.appointmentsSkip === 0) bloc.appointmentList = [];
-  else bloc.appointmentsLoadingMore = true;
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'GetAllAppointment',
+  const paging = pagingPolicies.appointments;
+  startPage(bloc, paging);
+  return runRequest(bloc, event, {
     method: RequestType.GET,
     path: () => appointmentListPath(bloc),
     accept: 'anySuccess',
     loading: new GetAllAppointmentLoadingState(),
     onSuccess: (response) => {
-      const { items, body } = readPage(response, AppointmentModel.fromJson);
-      const totalCount = required(readInt(body, 'totalCount'), 'totalCount');
+      const items = takePage(bloc, paging, response, AppointmentModel.fromJson);
       logger.log('GetAllAppointment received', items.length, 'appointments');
-      bloc.appointmentList.push(...items);
-      bloc.appointmentsSkip += bloc.pageSize;
-      bloc.appointmentsLoadingMore = false;
-      bloc.appointmentsHasMore = bloc.appointmentsSkip < totalCount;
       return new GetAllAppointmentSuccessState();
     },
-    // Loading-more is cleared on every failure, so scrolling can ask for the page again.
     onRefused: (response) => {
-      bloc.appointmentsLoadingMore = false;
+      pageFailed(bloc, paging);
       const message = ErrorModel.fromJson(readBody(response)).error?.message;
       return new GetAllAppointmentErrorState(message ?? appointmentsFailedMessage);
     },
     onFailure: (message) => {
-      bloc.appointmentsLoadingMore = false;
+      pageFailed(bloc, paging);
       return new GetAllAppointmentErrorState(message);
     },
   });
 }
 
 export function onGetAppointmentDetails(bloc: HomeBloc, event: GetAppointmentDetails): Promise<void> {
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'GetAppointmentDetails',
+  return runRequest(bloc, event, {
     method: RequestType.GET,
     path: `api/app/appointment/${event.appointmentId}`,
     accept: 'anyStatus',
@@ -107,9 +97,7 @@ export function onGetAppointmentDetails(bloc: HomeBloc, event: GetAppointmentDet
 }
 
 export function onDeleteAppointment(bloc: HomeBloc, event: DeleteAppointment): Promise<void> {
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'DeleteAppointment',
+  return runRequest(bloc, event, {
     method: RequestType.DELETE,
     path: `api/app/appointment/${event.appointmentId}/from-pateint`,
     accept: 'anySuccess',
@@ -127,9 +115,7 @@ export function onDeleteAppointment(bloc: HomeBloc, event: DeleteAppointment): P
 
 export function onApprovelAppointment(bloc: HomeBloc, event: ApprovelAppointmentEvent): Promise<void> {
   const ctx = event.uiContext;
-  return runRequest(bloc, {
-    ctx,
-    name: 'ApprovelAppointmentEvent',
+  return runRequest(bloc, event, {
     method: RequestType.POST,
     path: `api/app/appointment/${event.appointmentId}/to-be-sure`,
     accept: 'anySuccess',
@@ -137,18 +123,13 @@ export function onApprovelAppointment(bloc: HomeBloc, event: ApprovelAppointment
     onSuccess: () => new ApprovelAppointmentSuccessState(),
     onRefused: (response) => new ApprovelAppointmentErrorState(requiredErrorMessage(readBody(response))),
     onFailure: (message) => new ApprovelAppointmentErrorState(message),
-    afterSuccess: () => {
-      bloc.appointmentsSkip = 0;
-      void bloc.add(new GetAllAppointment(ctx));
-    },
+    afterSuccess: () => void bloc.reloadAppointments(ctx),
   });
 }
 
 export function onUpdateAppointmentInfo(bloc: HomeBloc, event: UpdateAppointmentInfo): Promise<void> {
   const ctx = event.uiContext;
-  return runRequest(bloc, {
-    ctx,
-    name: 'UpdateAppointmentInfo',
+  return runRequest(bloc, event, {
     method: RequestType.PUT,
     path: `api/app/appointment/${event.appointmentId}/from-patient`,
     body: () => {
@@ -156,7 +137,7 @@ export function onUpdateAppointmentInfo(bloc: HomeBloc, event: UpdateAppointment
       const change = {
         dateDay: bloc.bookingDate,
         visitType: 0,
-        startTime: selectedTime(bloc),
+        startTime: bloc.selectedBookingTime,
         placeId: event.appointment.placeId,
       };
       logger.log('UpdateAppointmentInfo sends', toJsonText(change));
@@ -173,9 +154,6 @@ export function onUpdateAppointmentInfo(bloc: HomeBloc, event: UpdateAppointment
       return new UpdateAppointmentErrorState(requiredErrorMessage(readBody(response)));
     },
     onFailure: (message) => new UpdateAppointmentErrorState(message),
-    afterSuccess: () => {
-      bloc.appointmentsSkip = 0;
-      void bloc.add(new GetAllAppointment(ctx));
-    },
+    afterSuccess: () => void bloc.reloadAppointments(ctx),
   });
 }

@@ -1,11 +1,10 @@
+import { runRequest } from '../../../../core/bloc/run_request';
 import { RequestType } from '../../../../core/enums/enum';
 import { asObject, DecodeError, readInt, required } from '../../../../core/utils/json_decode';
 import { logger } from '../../../../core/utils/logger';
 import { ErrorModel } from '../../data/models/error_model';
 import { queryValue, readBody, textForm } from '../../../../core/services/request_helpers';
-import { runRequest } from './handler_pattern';
 import type { HomeBloc } from './home_bloc';
-import { GetAllAppointment } from './home_event';
 import type { AddNewAppointmentEvent, GetDaysbyPlaceId, GetTimesbyPlaceIdAndDate } from './home_event';
 import {
   AddNewAppointmentErrorState,
@@ -28,9 +27,7 @@ function readArray(body: unknown): unknown[] {
 }
 
 export function onGetDaysbyPlaceId(bloc: HomeBloc, event: GetDaysbyPlaceId): Promise<void> {
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'GetDaysbyPlaceId',
+  return runRequest(bloc, event, {
     method: RequestType.GET,
     path: `api/app/time/by-place-id/${bloc.bookingPlaceId ?? ''}`,
     accept: 'anyStatus',
@@ -50,9 +47,7 @@ export function onGetDaysbyPlaceId(bloc: HomeBloc, event: GetDaysbyPlaceId): Pro
 }
 
 export function onGetTimesbyPlaceIdAndDate(bloc: HomeBloc, event: GetTimesbyPlaceIdAndDate): Promise<void> {
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'GetTimesbyPlaceIdAndDate',
+  return runRequest(bloc, event, {
     method: RequestType.GET,
     path: () =>
       `api/app/time/availab-time/${bloc.bookingPlaceId ?? ''}?Date=${queryValue(bloc.bookingDate ?? '')}`,
@@ -69,22 +64,14 @@ export function onGetTimesbyPlaceIdAndDate(bloc: HomeBloc, event: GetTimesbyPlac
   });
 }
 
-/** The chosen start time, or null when the selection points nowhere. */
-export function selectedTime(bloc: HomeBloc): string | null {
-  const index = bloc.selectedTimeIndex;
-  return index === null ? null : (bloc.availableTimes[index] ?? null);
-}
-
 export function onAddNewAppointment(bloc: HomeBloc, event: AddNewAppointmentEvent): Promise<void> {
   const ctx = event.uiContext;
-  return runRequest(bloc, {
-    ctx,
-    name: 'AddNewAppointmentEvent',
+  return runRequest(bloc, event, {
     method: RequestType.POST,
     path: 'api/app/appointment/from-patient',
     body: () => ({
       dateDay: bloc.bookingDate,
-      startTime: selectedTime(bloc),
+      startTime: bloc.selectedBookingTime,
       placeId: bloc.bookingPlaceId,
       visitType: 0,
     }),
@@ -100,10 +87,7 @@ export function onAddNewAppointment(bloc: HomeBloc, event: AddNewAppointmentEven
       return new AddNewAppointmentErrorState(details ?? bookingFailedMessage);
     },
     onFailure: (message) => new AddNewAppointmentErrorState(message),
-    afterSuccess: () => {
-      // The new appointment shows in a list loaded afresh, whatever status filter was active.
-      bloc.appointmentsSkip = 0;
-      void bloc.add(new GetAllAppointment(ctx));
-    },
+    // The new appointment shows in a list loaded afresh, whatever status filter was active.
+    afterSuccess: () => void bloc.reloadAppointments(ctx),
   });
 }

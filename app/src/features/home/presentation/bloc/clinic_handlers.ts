@@ -1,15 +1,16 @@
+import { runRequest } from '../../../../core/bloc/run_request';
 import { RequestType } from '../../../../core/enums/enum';
 import type { UiContext } from '../../../../core/navigation/ui_context';
+import { queryValue, readBody, readPage } from '../../../../core/services/request_helpers';
 import { getEnumDay } from '../../../../core/utils/convert_to_day';
 import { asObject, DecodeError } from '../../../../core/utils/json_decode';
 import { CityModel } from '../../data/models/city_model';
 import { CountryModel } from '../../data/models/country_model';
 import { PlaceDetailsModel } from '../../data/models/place_details_model';
-import { PlaceModel } from '../../data/models/places_model';
 import { SpecializationModel } from '../../data/models/specialization_model';
-import { queryValue, readBody, readNumber, readPage } from '../../../../core/services/request_helpers';
-import { runRequest, withSortedTimes } from './handler_pattern';
 import type { ClinicFilterKey, HomeBloc } from './home_bloc';
+import { pageFailed, pagingPolicies, startPage, takePage } from './paging';
+import { placeWithSortedTimes, withSortedTimes } from './sorted_times';
 import type {
   GetAllClinics,
   GetCityEvent,
@@ -61,35 +62,26 @@ export function clinicSearchPath(bloc: HomeBloc, ctx: UiContext): string {
 }
 
 export function onGetAllClinics(bloc: HomeBloc, event: GetAllClinics): Promise<void> {
-  if (bloc.clinicsSkip === 0) bloc.clinicList = [];
-  else bloc.clinicsLoadingMore = true;
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'GetAllClinics',
+  const paging = pagingPolicies.clinics;
+  startPage(bloc, paging);
+  return runRequest(bloc, event, {
     method: RequestType.GET,
     path: () => clinicSearchPath(bloc, event.uiContext),
     accept: 'exactly200',
     loading: new GetAllClinicsLoadingState(),
     onSuccess: (response) => {
-      const { items, body } = readPage(response, (item, path) =>
-        withSortedTimes(PlaceModel.fromJson(item, path), path),
-      );
-      const totalCount = readNumber(body, 'totalCount');
-      bloc.clinicList.push(...items);
-      bloc.clinicsSkip += bloc.pageSize;
-      bloc.clinicsLoadingMore = false;
-      bloc.clinicsHasMore = totalCount > bloc.clinicsSkip;
+      takePage(bloc, paging, response, placeWithSortedTimes);
       return new GetAllClinicsSuccessState();
     },
-    // A failed further page keeps loading-more set until a page succeeds.
-    onFailure: () => new GetAllClinicsErrorState(),
+    onFailure: () => {
+      pageFailed(bloc, paging);
+      return new GetAllClinicsErrorState();
+    },
   });
 }
 
 export function onGetSpecialization(bloc: HomeBloc, event: GetSpecializationEvent): Promise<void> {
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'GetSpecializationEvent',
+  return runRequest(bloc, event, {
     method: RequestType.GET,
     path: 'api/app/specialization/filtering?MaxResultCount=60',
     accept: 'exactly200',
@@ -114,12 +106,10 @@ function fillFrom<T>(target: T[], body: unknown, decode: (item: unknown, path: s
 
 export function onGetCity(bloc: HomeBloc, event: GetCityEvent): Promise<void> {
   const countryId = event.forBirth ? bloc.birthCountryId : bloc.residenceCountryId;
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'GetCityEvent',
+  return runRequest(bloc, event, {
     method: RequestType.GET,
     path: `api/app/city/cities/${countryId ?? ''}`,
-    withoutOwnHeaders: true,
+    headers: 'none',
     accept: 'anyStatus',
     loading: new GetCityLoadingState(),
     onSuccess: (response) => {
@@ -134,12 +124,10 @@ export function onGetCity(bloc: HomeBloc, event: GetCityEvent): Promise<void> {
 }
 
 export function onGetCountries(bloc: HomeBloc, event: GetCountriesEvent): Promise<void> {
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'GetCountriesEvent',
+  return runRequest(bloc, event, {
     method: RequestType.GET,
     path: 'api/app/country',
-    withoutOwnHeaders: true,
+    headers: 'none',
     accept: 'anyStatus',
     loading: new GetCountriesLoadingState(),
     onSuccess: (response) => {
@@ -153,9 +141,7 @@ export function onGetCountries(bloc: HomeBloc, event: GetCountriesEvent): Promis
 }
 
 export function onGetPlaceDetails(bloc: HomeBloc, event: GetPlaceDetailsEvent): Promise<void> {
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'GetPlaceDetailsEvent',
+  return runRequest(bloc, event, {
     method: RequestType.GET,
     path: `api/app/place/${event.placeId}`,
     accept: 'anySuccess',

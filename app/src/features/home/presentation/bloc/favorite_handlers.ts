@@ -1,15 +1,15 @@
+import { runRequest } from '../../../../core/bloc/run_request';
 import { RequestType } from '../../../../core/enums/enum';
 import { ApiErrorHandler } from '../../../../core/error/get_error_helper';
 import type { ApiResponse } from '../../../../core/services/api_service';
+import { queryValue } from '../../../../core/services/request_helpers';
 import { parseJson } from '../../../../core/utils/json';
-import { readInt } from '../../../../core/utils/json_decode';
 import { ErrorModel } from '../../data/models/error_model';
 import { FavoriteModel } from '../../data/models/favorite_model';
-import { PlaceModel } from '../../data/models/places_model';
-import { queryValue, readNumber, readPage } from '../../../../core/services/request_helpers';
-import { runRequest, withSortedTimes } from './handler_pattern';
 import type { HomeBloc } from './home_bloc';
-import { GetFavoritEvent } from './home_event';
+import { pageFailed, pageSkip, pagingPolicies, startPage, takePage } from './paging';
+import { placeWithSortedTimes } from './sorted_times';
+import type { GetFavoritEvent } from './home_event';
 import type { AddToFavoritEvent, GetDoctorClinicFavoritEvent, RemoveFromFavoritEvent } from './home_event';
 import {
   AddToFavoritErrorState,
@@ -29,36 +29,20 @@ import {
 export const favoriteServerErrorMessage = 'error on server';
 
 export function onGetFavorit(bloc: HomeBloc, event: GetFavoritEvent): Promise<void> | void {
-  if (bloc.favoritesSkip === 0) bloc.favoriteList = [];
-  else bloc.favoritesLoadingMore = true;
+  const paging = pagingPolicies.favorites;
   // Nothing more to fetch behind a list already shown.
-  if (!bloc.favoritesHasMore && bloc.favoriteList.length > 0) return;
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'GetFavoritEvent',
+  if (!startPage(bloc, paging)) return;
+  return runRequest(bloc, event, {
     method: RequestType.GET,
-    path: () => {
-      // An empty list always starts from the first page, also after sign-out has emptied it.
-      if (bloc.favoriteList.length === 0) bloc.favoritesSkip = 0;
-      return `api/app/favorite?MaxResultCount=${bloc.pageSize}&SkipCount=${bloc.favoritesSkip}`;
-    },
+    path: () => `api/app/favorite?MaxResultCount=${bloc.pageSize}&SkipCount=${pageSkip(bloc, paging)}`,
     accept: 'exactly200',
     loading: new GetFavoritLoadingState(),
     onSuccess: (response) => {
-      const { items, body } = readPage(response, FavoriteModel.fromJson);
-      const totalCount = readInt(body, 'totalCount') ?? 0;
-      bloc.favoriteList.push(...items);
-      bloc.favoritesSkip += bloc.pageSize;
-      bloc.favoritesLoadingMore = false;
-      bloc.favoritesHasMore = bloc.favoritesSkip < totalCount;
+      takePage(bloc, paging, response, FavoriteModel.fromJson);
       return new GetFavoritSuccessState();
     },
-    onRefused: () => {
-      bloc.favoritesLoadingMore = false;
-      return new GetFavoritErrorState();
-    },
     onFailure: () => {
-      bloc.favoritesLoadingMore = false;
+      pageFailed(bloc, paging);
       return new GetFavoritErrorState();
     },
   });
@@ -76,16 +60,8 @@ function addRefusalMessage(response: ApiResponse): string {
   return ErrorModel.fromJson(json).error?.details ?? favoriteServerErrorMessage;
 }
 
-/** After a change the favourites are loaded again from the first page, replacing the old list. */
-function reloadFavorites(bloc: HomeBloc, event: { readonly uiContext: GetFavoritEvent['uiContext'] }): void {
-  bloc.favoritesSkip = 0;
-  void bloc.add(new GetFavoritEvent(event.uiContext));
-}
-
 export function onAddToFavorit(bloc: HomeBloc, event: AddToFavoritEvent): Promise<void> {
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'AddToFavoritEvent',
+  return runRequest(bloc, event, {
     method: RequestType.POST,
     path: 'api/app/favorite',
     body: () => ({ email: event.doctorEmail }),
@@ -94,14 +70,13 @@ export function onAddToFavorit(bloc: HomeBloc, event: AddToFavoritEvent): Promis
     onSuccess: () => new AddToFavoritSuccessState(),
     onRefused: (response) => new AddToFavoritErrorState(addRefusalMessage(response)),
     onFailure: (message) => new AddToFavoritErrorState(message),
-    afterSuccess: () => reloadFavorites(bloc, event),
+    // After a change the favourites are loaded again from the first page, replacing the old list.
+    afterSuccess: () => void bloc.reloadFavorites(event.uiContext),
   });
 }
 
 export function onRemoveFromFavorit(bloc: HomeBloc, event: RemoveFromFavoritEvent): Promise<void> {
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'RemoveFromFavoritEvent',
+  return runRequest(bloc, event, {
     method: RequestType.DELETE,
     path: `api/app/favorite/${event.favoriteId}`,
     accept: 'anySuccess',
@@ -109,16 +84,15 @@ export function onRemoveFromFavorit(bloc: HomeBloc, event: RemoveFromFavoritEven
     onSuccess: () => new RemoveFromFavoritSuccessState(),
     onRefused: (response) => new RemoveFromFavoritErrorState(response.body),
     onFailure: (message) => new RemoveFromFavoritErrorState(message),
-    afterSuccess: () => reloadFavorites(bloc, event),
+    // After a change the favourites are loaded again from the first page, replacing the old list.
+    afterSuccess: () => void bloc.reloadFavorites(event.uiContext),
   });
 }
 
 export function onGetDoctorClinicFavorit(bloc: HomeBloc, event: GetDoctorClinicFavoritEvent): Promise<void> {
-  if (bloc.doctorClinicsSkip === 0) bloc.doctorClinicList = [];
-  else bloc.doctorClinicsLoadingMore = true;
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'GetDoctorClinicFavoritEvent',
+  const paging = pagingPolicies.doctorClinics;
+  startPage(bloc, paging);
+  return runRequest(bloc, event, {
     method: RequestType.GET,
     path: () =>
       'api/app/place/place-by-email-doctor-from-patient' +
@@ -126,19 +100,16 @@ export function onGetDoctorClinicFavorit(bloc: HomeBloc, event: GetDoctorClinicF
     accept: 'exactly200',
     loading: new GetDoctorClinicFavoritLoadingState(),
     onSuccess: (response) => {
-      const { items, body } = readPage(response, (item, path) =>
-        withSortedTimes(PlaceModel.fromJson(item, path), path),
-      );
-      const totalCount = readNumber(body, 'totalCount');
-      bloc.doctorClinicList.push(...items);
-      bloc.doctorClinicsSkip += bloc.pageSize;
-      bloc.doctorClinicsLoadingMore = false;
-      bloc.doctorClinicsHasMore = totalCount > bloc.doctorClinicsSkip;
+      takePage(bloc, paging, response, placeWithSortedTimes);
       return new GetDoctorClinicFavoritSuccessState();
     },
-    // Loading-more stays set after a failed page, as for the clinic search.
-    onRefused: (response) =>
-      new GetDoctorClinicFavoritErrorState(ApiErrorHandler.extractErrorMessage(response.body)),
-    onFailure: (message) => new GetDoctorClinicFavoritErrorState(message),
+    onRefused: (response) => {
+      pageFailed(bloc, paging);
+      return new GetDoctorClinicFavoritErrorState(ApiErrorHandler.extractErrorMessage(response.body));
+    },
+    onFailure: (message) => {
+      pageFailed(bloc, paging);
+      return new GetDoctorClinicFavoritErrorState(message);
+    },
   });
 }

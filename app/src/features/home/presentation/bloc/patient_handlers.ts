@@ -1,3 +1,4 @@
+import { runRequest } from '../../../../core/bloc/run_request';
 import { RequestType } from '../../../../core/enums/enum';
 import { ApiErrorHandler } from '../../../../core/error/get_error_helper';
 import { CacheHelper } from '../../../../core/network/local/cache_helper';
@@ -7,7 +8,6 @@ import { ErrorModel } from '../../data/models/error_model';
 import { PatientInfoModel } from '../../data/models/patient/patient_info_model';
 import { VersionModel } from '../../data/models/version_model';
 import { queryValue, readBody } from '../../../../core/services/request_helpers';
-import { runRequest } from './handler_pattern';
 import type { HomeBloc } from './home_bloc';
 import type {
   CheckVersionEvent,
@@ -40,9 +40,7 @@ export const updateFailedMessage = 'فشل في تحديث المعلومات';
 export const versionFailedMessage = 'فشل في جلب احدث اصدار';
 
 export function onGetPatentInfo(bloc: HomeBloc, event: GetPatentInfo): Promise<void> {
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'GetPatentInfo',
+  return runRequest(bloc, event, {
     method: RequestType.GET,
     path: 'api/app/patient/patiebt-info',
     accept: 'anyStatus',
@@ -56,9 +54,7 @@ export function onGetPatentInfo(bloc: HomeBloc, event: GetPatentInfo): Promise<v
 }
 
 export function onUpdatePatientInfo(bloc: HomeBloc, event: UpdatePatientInfo): Promise<void> {
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'UpdatePatientInfo',
+  return runRequest(bloc, event, {
     method: RequestType.PUT,
     path: 'api/app/patient/patient-form-patient',
     body: () => event.patient.toJson(),
@@ -75,9 +71,7 @@ export function onUpdatePatientInfo(bloc: HomeBloc, event: UpdatePatientInfo): P
 }
 
 export function onDeleteMyAccount(bloc: HomeBloc, event: DeleteMyAccountEvent): Promise<void> {
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'DeleteMyAccountEvent',
+  return runRequest(bloc, event, {
     method: RequestType.DELETE,
     path: 'api/app/user-account/my-account-from-patient',
     accept: 'anySuccess',
@@ -90,9 +84,7 @@ export function onDeleteMyAccount(bloc: HomeBloc, event: DeleteMyAccountEvent): 
 }
 
 export function onTokenToUser(bloc: HomeBloc, event: TokenToUserEvent): Promise<void> {
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'TokenToUserEvent',
+  return runRequest(bloc, event, {
     method: RequestType.POST,
     path: () => {
       // Registered even before the push service has handed out a token, as the text null.
@@ -107,9 +99,7 @@ export function onTokenToUser(bloc: HomeBloc, event: TokenToUserEvent): Promise<
 }
 
 export function onCheckVersion(bloc: HomeBloc, event: CheckVersionEvent): Promise<void> {
-  return runRequest(bloc, {
-    ctx: event.uiContext,
-    name: 'CheckVersionEvent',
+  return runRequest(bloc, event, {
     method: RequestType.GET,
     path: 'api/app/versio/last-version?applicationType=0',
     accept: 'anySuccess',
