@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { expectEveryOperationInOneFamily } from '../../../core/bloc/state_family_testing';
+import { expectEveryOperationInOneFamily } from '../../../../test/support/state_families';
 import * as states from './auth_state';
 
 describe('auth state families', () => {

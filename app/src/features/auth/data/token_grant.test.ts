@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheHelper } from '../../../core/network/local/cache_helper';
 import type { ApiResponse } from '../../../core/services/api_service';
-import { makeHarness } from '../../home/presentation/bloc/test_kit';
+import { makeHarness } from '../../../../test/support/test_kit';
 import { saveTokens } from './token_grant';
 
 const answer = (body: string): ApiResponse => ({ statusCode: 200, headers: {}, body });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetAllAppointment, GetAllClinics, GetDoctorClinicFavoritEvent, GetFavoritEvent } from './home_event';
 import type { HomeEvent } from './home_event';
-import type { Harness } from './test_kit';
-import { kinds, makeHarness, place } from './test_kit';
+import type { Harness } from '../../../../../test/support/test_kit';
+import { kinds, makeHarness, place } from '../../../../../test/support/test_kit';
 
 let h: Harness;
 beforeEach(async () => {

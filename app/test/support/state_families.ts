@@ -4,7 +4,7 @@
  * Only tests import this file.
  */
 import { expect } from 'vitest';
-import type { AnyStateFamily } from './state_family';
+import type { AnyStateFamily } from '../../src/core/bloc/state_family';
 
 export function expectEveryOperationInOneFamily(
   module: Record<string, unknown>,
