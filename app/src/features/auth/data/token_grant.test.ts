@@ -5,7 +5,8 @@ import { makeHarness } from '../../../../test/support/test_kit';
 import { saveTokens } from './token_grant';
 
 const answer = (body: string): ApiResponse => ({ statusCode: 200, headers: {}, body });
-const stored = () => ['isLogin', 'accessToken', 'refreshToken'].map((key) => CacheHelper.getData(key));
+const stored = () =>
+  (['isLogin', 'accessToken', 'refreshToken'] as const).map((key) => CacheHelper.getData(key));
 
 beforeEach(async () => {
   // Signed out: whatever the answer leaves behind shows.
