@@ -37,8 +37,35 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * What the page's Content-Security-Policy refused, from both of the browser's reports: the
+ * `securitypolicyviolation` event of every document (pages, mailed-link pages, frames) and the
+ * console's "Refused to …" lines, which also name what no event reaches.
+ */
+async function watchPolicyViolations(context: BrowserContext, page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportPolicyViolation: (text: string) => void })
+        .__reportPolicyViolation;
+      report(
+        `${event.violatedDirective} refused ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`,
+      );
+    });
+  });
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  return violations;
+}
+
 /** A phone-sized, touch, Arabic-locale context, as a patient's phone would present the page. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; violations: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: screensMode ? 2 : 1,
@@ -52,7 +79,8 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
-  return { context, page };
+  const violations = await watchPolicyViolations(context, page);
+  return { context, page, violations };
 }
 
 export interface Phone {
@@ -67,7 +95,7 @@ export interface Phone {
  */
 export function usePhone(): Phone {
   let browser: Browser | undefined;
-  let phone: { context: BrowserContext; page: Page } | undefined;
+  let phone: { context: BrowserContext; page: Page; violations: string[] } | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
   });
@@ -78,8 +106,13 @@ export function usePhone(): Phone {
     phone = await newPhone(expectSet(browser, 'browser'));
   });
   afterEach(async () => {
+    const violations = phone?.violations ?? [];
     await phone?.context.close();
     phone = undefined;
+    // Every journey doubles as a check that the served policy lets the application work.
+    if (violations.length > 0) {
+      throw new Error(`the Content-Security-Policy refused:\n${[...new Set(violations)].join('\n')}`);
+    }
   });
   return {
     get browser() {

@@ -2,10 +2,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { DeviceCookies } from './auth/device_cookie.js';
 import { installGuard } from './auth/guard.js';
@@ -15,6 +14,9 @@ import { LoginThrottle } from './auth/throttle.js';
 import { tokenRoutes } from './auth/token_route.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
+import type { AppFile } from './http/app_files.js';
+import { acceptsGzip, loadAppFiles, matchesEtag } from './http/app_files.js';
+import { installSecurityHeaders } from './http/security_headers.js';
 import { answerError, clientErrorHandler, sendApiError } from './http/error_handler.js';
 import { refusal } from './http/errors.js';
 import { loggerOptions } from './http/logging.js';
@@ -91,6 +93,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   // Then ours.
+  installSecurityHeaders(app, { https: config.publicUrl.startsWith('https:') });
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('now', () => new Date(Date.now()));
@@ -137,11 +140,37 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (config.demo) await app.register(outboxRoutes);
   await app.register(domainRoutes);
 
-  // The built application at "/", with the SPA's own routes falling back to its index.html.
-  const indexHtml = path.join(config.appDist, 'index.html');
-  const hasApp = existsSync(indexHtml);
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: true });
+  // The built application at "/", from memory, with the SPA's own routes falling back to its
+  // index.html.
+  const files = existsSync(path.join(config.appDist, 'index.html'))
+    ? loadAppFiles(config.appDist)
+    : undefined;
+  const index = files?.get('/index.html');
+  if (files !== undefined && index !== undefined) {
+    const sendFile = (request: FastifyRequest, reply: FastifyReply, file: AppFile) => {
+      void reply
+        .header('Content-Type', file.contentType)
+        .header('ETag', file.etag)
+        .header('Cache-Control', file.cacheControl);
+      if (file.gzipped !== undefined) void reply.header('Vary', 'Accept-Encoding');
+      if (matchesEtag(request.headers['if-none-match'], file.etag)) return reply.code(304).send();
+      if (file.gzipped !== undefined && acceptsGzip(request.headers['accept-encoding'])) {
+        return reply.header('Content-Encoding', 'gzip').send(file.gzipped);
+      }
+      return reply.send(file.body);
+    };
+    app.get('/*', { schema: { hide: true } }, (request, reply) => {
+      let pathname: string;
+      try {
+        pathname = decodeURIComponent(request.url.split('?')[0] ?? '');
+      } catch {
+        return reply.callNotFound();
+      }
+      const file = pathname === '/' ? index : files.get(pathname);
+      if (file !== undefined) return sendFile(request, reply, file);
+      const isPage = !apiPrefixes.some((p) => pathname.startsWith(p)) && path.extname(pathname) === '';
+      return isPage ? sendFile(request, reply, index) : reply.callNotFound();
+    });
   } else {
     app.get('/', { schema: { hide: true } }, (_request, reply) =>
       reply
@@ -150,16 +179,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     );
   }
 
-  app.setNotFoundHandler((request, reply) => {
-    const pathname = request.url.split('?')[0] ?? '';
-    const isPage =
-      hasApp &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !apiPrefixes.some((p) => pathname.startsWith(p)) &&
-      path.extname(pathname) === '';
-    if (isPage) return reply.sendFile('index.html');
-    return sendApiError(reply, refusal(lang(request), 'NotFound'));
-  });
+  app.setNotFoundHandler((request, reply) => sendApiError(reply, refusal(lang(request), 'NotFound')));
 
   return app;
 }
