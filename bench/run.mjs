@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
 let failed = false;
-for (const name of ['service', 'app']) {
+for (const name of ['service', 'burst', 'app']) {
   if (only && only !== name) continue;
   const entry = join(here, name, 'run.mjs');
   if (!existsSync(entry)) continue;

@@ -168,6 +168,10 @@ async function main() {
       LOG_LEVEL: 'warn',
       APP_DIST: join(dir, 'no-app'),
       SCRYPT_COST: '1024',
+      // Sixteen patients book thousands of slots here, on a Sunday beyond the generated days: the
+      // per-patient cap and the default horizon would refuse nearly all of them.
+      MAX_ACTIVE_APPOINTMENTS: '10000',
+      BOOKING_HORIZON_DAYS: '365',
     });
     const { base } = server;
 
