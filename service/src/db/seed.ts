@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto';
 import type { Insertable, Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
 import type { Config } from '../config.js';
-import { localMoment, weekdayOf } from '../domain/time.js';
+import type { SlotStart } from '../domain/slots.js';
+import { slotEnd, slotStartTimes } from '../domain/slots.js';
+import { addDays, localMoment, weekdayOf } from '../domain/time.js';
 import type { AppointmentsTable, Database, TimesTable } from './schema.js';
 import { placeSearchColumns } from './search.js';
 
@@ -120,19 +122,12 @@ const PERIODS: [string, string][][] = [
 const DURATIONS = [15, 20, 30];
 const PRICES = [25000, 30000, 35000, 40000, 50000, 60000];
 
-function addDays(date: string, days: number): string {
-  const d = new Date(`${date}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
-}
-
-function minutes(time: string): number {
-  const [h = '0', m = '0'] = time.split(':');
-  return Number(h) * 60 + Number(m);
-}
-
-function clock(total: number): string {
-  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}:00`;
+/** The start times a clinic offers on the weekday of `date`, as the free times would list them. */
+function startsOn(clinic: { duration: number; times: Insertable<TimesTable>[] }, date: string): SlotStart[] {
+  const periods = clinic.times
+    .filter((t) => t.day === weekdayOf(date))
+    .map((t) => ({ start: t.start_time, end: t.end_time }));
+  return slotStartTimes(periods, clinic.duration);
 }
 
 /**
@@ -151,7 +146,8 @@ export async function seedDemoData(
   const created = '2024-01-01T08:00:00.000Z';
   const passwordHash = await hashPassword(DEMO_PASSWORD, config.scryptCost);
   const moment = localMoment(now, config.timeZone);
-  const today = { date: moment.date, minute: Math.floor(moment.time / 60) };
+  // Today's appointments start at least half an hour from now.
+  const today = { date: moment.date, earliest: moment.time + 30 * 60 };
 
   await db.transaction().execute(async (trx) => {
     const countries = [
@@ -428,31 +424,20 @@ export async function seedDemoData(
         const clinic =
           offset === 0
             ? ([preferred, ...clinics].find((c) =>
-                c.times.some(
-                  (t) =>
-                    t.day === weekdayOf(today.date) && minutes(t.end_time) - c.duration > today.minute + 30,
-                ),
+                startsOn(c, today.date).some((start) => start.seconds > today.earliest),
               ) ?? preferred)
             : preferred;
         for (let shift = 0; shift < 14; shift++) {
           const date = addDays(today.date, offset + (offset >= 0 ? shift : -shift));
-          const periods = clinic.times.filter((t) => t.day === weekdayOf(date));
           // A different slot for each patient and plan entry, inside the clinic's real hours.
-          const slot = periods
-            .flatMap((t) => {
-              const out: number[] = [];
-              for (
-                let m = minutes(t.start_time);
-                m + clinic.duration <= minutes(t.end_time);
-                m += clinic.duration
-              )
-                out.push(m);
-              return out;
-            })
-            .filter((m) => date !== today.date || m > today.minute + 30)
-            .find((m, idx) => idx >= (pi * 3 + k) % 5 && !taken.has(`${clinic.placeId}|${date}|${m}`));
+          const slot = startsOn(clinic, date)
+            .filter((start) => date !== today.date || start.seconds > today.earliest)
+            .find(
+              (start, idx) =>
+                idx >= (pi * 3 + k) % 5 && !taken.has(`${clinic.placeId}|${date}|${start.text}`),
+            );
           if (slot === undefined) continue;
-          taken.add(`${clinic.placeId}|${date}|${slot}`);
+          taken.add(`${clinic.placeId}|${date}|${slot.text}`);
           const stamp = new Date(
             Math.min(now.getTime(), Date.parse(`${date}T06:00:00Z`)) - 86_400_000 * 3,
           ).toISOString();
@@ -463,8 +448,8 @@ export async function seedDemoData(
             doctor_id: clinic.doctorId,
             date_day: date,
             day: weekdayOf(date),
-            start_time: clock(slot),
-            end_time: clock(slot + clinic.duration),
+            start_time: slot.text,
+            end_time: slotEnd(slot.text, clinic.duration),
             add_to_queue: status === 1 && offset === 0 ? 1 : 0,
             appointment_status: status,
             visit_type: 0,
