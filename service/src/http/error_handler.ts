@@ -7,6 +7,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HashingBusy } from '../auth/hash_limiter.js';
+import { DomainError } from '../domain/errors.js';
 import type { Lang, RefusalCode } from './catalogue.js';
 import { lang, refusals, t } from './catalogue.js';
 import { ApiError, badRequest, refusal } from './errors.js';
@@ -52,6 +53,7 @@ function fieldErrorsOf(language: Lang, error: FastifyError): ApiError {
 /** The envelope for any error thrown while answering; a fault of ours is logged, never shown. */
 export function toApiError(error: unknown, language: Lang, log: FastifyBaseLogger): ApiError {
   if (error instanceof ApiError) return error;
+  if (error instanceof DomainError) return refusal(language, error.code);
   const e = (typeof error === 'object' && error !== null ? error : {}) as Partial<FastifyError>;
   if (e.validation !== undefined) return fieldErrorsOf(language, e as FastifyError);
   const known = typeof e.code === 'string' ? byFrameworkCode[e.code] : undefined;

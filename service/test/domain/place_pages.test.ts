@@ -5,8 +5,8 @@ import type { Call } from '../domain_fixtures.js';
 import { addClinic, caller } from '../domain_fixtures.js';
 import type { ClinicFixture } from '../helper.js';
 import { buildTestApp, createPatient } from '../helper.js';
-import { pagedResponse } from '../../src/routes/domain_http.js';
-import { placeSchema } from '../../src/routes/places/records.js';
+import { pagedResponse } from '../../src/schemas/common.js';
+import { placeSchema } from '../../src/schemas/places.js';
 
 let app: FastifyInstance;
 let call: Call;

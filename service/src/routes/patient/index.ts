@@ -1,12 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance } from 'fastify';
 import type { Updateable } from 'kysely';
 import type { PatientsTable } from '../../db/schema.js';
 import { parseDateDay } from '../../domain/time.js';
-import { refusal } from '../../http/errors.js';
-import { lang } from '../../http/catalogue.js';
-import { envelope, fieldErrors } from '../domain_http.js';
+import { fieldErrors } from '../../http/field_errors.js';
 import type { TextKey } from '../../http/catalogue.js';
-import { patientInfo, patientInfoSchema } from './records.js';
+import { ownPatientInfo, referenceProblems, updatePatient } from '../../db/queries/patients.js';
+import { signedIn } from '../../http/protected.js';
+import { readPatient, updatePatient as updatePatientSchema } from '../../schemas/patient.js';
 
 type Problem = { member: string; key: TextKey };
 
@@ -100,81 +101,30 @@ function readUpdate(body: unknown): { changes: Updateable<PatientsTable>; proble
   return { changes, problems };
 }
 
-export function patientRoutes(app: FastifyInstance): Promise<void> {
-  async function checkReferences(changes: Updateable<PatientsTable>): Promise<Problem[]> {
-    const problems: Problem[] = [];
-    /** True when the country is known, or none is given. */
-    const country = async (member: string, id: string | null | undefined): Promise<boolean> => {
-      if (id == null) return true;
-      const row = await app.db.selectFrom('countries').select('id').where('id', '=', id).executeTakeFirst();
-      if (row === undefined) problems.push({ member, key: 'unknownCountry' });
-      return row !== undefined;
-    };
-    // A city must exist and lie in the country chosen beside it, when that country is a real one.
-    const city = async (
-      member: string,
-      id: string | null | undefined,
-      countryId: string | null | undefined,
-    ) => {
-      if (id == null) return;
-      const row = await app.db
-        .selectFrom('cities')
-        .select('country_id')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (row === undefined || (countryId != null && row.country_id !== countryId)) {
-        problems.push({ member, key: 'unknownCity' });
-      }
-    };
-    const residenceKnown = await country('countryResidenceId', changes.country_residence_id);
-    const birthKnown = await country('countryBirthId', changes.country_birth_id);
-    if (residenceKnown)
-      await city('cityResidenceId', changes.city_residence_id, changes.country_residence_id);
-    if (birthKnown) await city('cityBirthId', changes.city_birth_id, changes.country_birth_id);
-    if (changes.profession_id != null) {
-      const row = await app.db
-        .selectFrom('professions')
-        .select('id')
-        .where('id', '=', changes.profession_id)
-        .executeTakeFirst();
-      if (row === undefined) problems.push({ member: 'professionId', key: 'unknownProfession' });
-    }
-    return problems;
-  }
+export function patientRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
 
-  async function current(request: FastifyRequest) {
-    const info = await patientInfo(app.db, request.auth.patientId);
-    if (info === undefined) throw refusal(lang(request), 'PatientNotFound');
-    return info;
-  }
-
-  app.get(
-    '/api/app/patient/patiebt-info',
-    {
-      onRequest: [app.authenticate],
-      schema: { tags: ['patient'], response: { 200: patientInfoSchema, 401: envelope, 404: envelope } },
-    },
-    async (request) => current(request),
+  app.get('/api/app/patient/patiebt-info', signedIn(app, readPatient), async (request) =>
+    ownPatientInfo(app.db, request.auth.patientId),
   );
 
-  app.put(
-    '/api/app/patient/patient-form-patient',
-    {
-      onRequest: [app.authenticate],
-      schema: {
-        tags: ['patient'],
-        response: { 200: patientInfoSchema, 400: envelope, 401: envelope, 404: envelope },
-      },
-    },
-    async (request) => {
-      // The *Name keys are resolved from the identifiers, userId is the caller's own, and the phone
-      // number is the account's user name, which is not changed here.
-      const { changes, problems } = readUpdate(request.body);
-      fieldErrors(request, problems);
-      fieldErrors(request, await checkReferences(changes));
-      await app.db.updateTable('patients').set(changes).where('id', '=', request.auth.patientId).execute();
-      return current(request);
-    },
-  );
+  app.put('/api/app/patient/patient-form-patient', signedIn(app, updatePatientSchema), async (request) => {
+    // The *Name keys are resolved from the identifiers, userId is the caller's own, and the phone
+    // number is the account's user name, which is not changed here.
+    const { changes, problems } = readUpdate(request.body);
+    fieldErrors(request, problems);
+    fieldErrors(
+      request,
+      await referenceProblems(app.db, {
+        countryResidenceId: changes.country_residence_id,
+        cityResidenceId: changes.city_residence_id,
+        countryBirthId: changes.country_birth_id,
+        cityBirthId: changes.city_birth_id,
+        professionId: changes.profession_id,
+      }),
+    );
+    await updatePatient(app.db, request.auth.patientId, changes);
+    return ownPatientInfo(app.db, request.auth.patientId);
+  });
   return Promise.resolve();
 }

@@ -1,45 +1,20 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { refusal } from '../../http/errors.js';
-import { lang } from '../../http/catalogue.js';
+import type { FromSchema } from 'json-schema-to-ts';
+import type { PlaceFilters } from '../../db/queries/place_search.js';
+import { cachedPlaceRecords, matchingPlaceIds } from '../../db/queries/place_search.js';
+import type { PlaceRecord } from '../../db/queries/places.js';
+import { doctorPlacePage, placeDetails } from '../../db/queries/places.js';
 import { normaliseTimeOfDay } from '../../domain/time.js';
-import type { PagingQuery } from '../domain_http.js';
-import { envelope, fieldErrors, idParams, pagedResponse, pageOf, pagingProperties } from '../domain_http.js';
+import { lang } from '../../http/catalogue.js';
 import type { TextKey } from '../../http/catalogue.js';
-import type { PlaceRecord } from './records.js';
-import { placeDetails, placeDetailsSchema, placeSchema } from './records.js';
-import type { PlaceFilters } from './search.js';
-import { cachedPlaceRecords, matchingPlaceIds } from './search.js';
+import { refusal } from '../../http/errors.js';
+import { fieldErrors } from '../../http/field_errors.js';
+import { signedIn } from '../../http/protected.js';
+import { pageOf } from '../../schemas/common.js';
+import { doctorPlaces, onePlace, placeSchema, searchPlaces } from '../../schemas/places.js';
 
-interface SearchQuery extends PagingQuery {
-  DoctorName?: string;
-  SpecializationName?: string;
-  Day?: number;
-  StarTime?: string;
-  EndTime?: string;
-  CityName?: string;
-  AddressDetails?: string;
-  TenantName?: string;
-}
-
-const text = { type: 'string', maxLength: 200 } as const;
-const timeText = { type: 'string', maxLength: 20 } as const;
-
-const searchQuery = {
-  type: 'object',
-  properties: {
-    ...pagingProperties,
-    DoctorName: text,
-    SpecializationName: text,
-    Day: { type: 'integer', minimum: 0, maximum: 6 },
-    StarTime: timeText,
-    EndTime: timeText,
-    CityName: text,
-    AddressDetails: text,
-    TenantName: text,
-  },
-} as const;
-
-const errorResponses = { 400: envelope, 401: envelope, 404: envelope };
+type SearchQuery = FromSchema<typeof searchPlaces.querystring>;
 
 function filtersOf(request: FastifyRequest, query: SearchQuery): PlaceFilters {
   const errors: { member: string; key: TextKey }[] = [];
@@ -95,81 +70,32 @@ function sendPlacePage(reply: FastifyReply, items: readonly PlaceRecord[], total
   return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts));
 }
 
-export function placeRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: SearchQuery }>(
-    '/api/app/place/place-from-patient',
-    {
-      onRequest: [app.authenticate],
-      schema: {
-        tags: ['place'],
-        querystring: searchQuery,
-        response: { 200: pagedResponse(placeSchema), ...errorResponses },
-      },
-    },
-    async (request, reply) => {
-      const filters = filtersOf(request, request.query);
-      const { skip, take } = pageOf(request.query);
-      const ids = await matchingPlaceIds(app.db, filters);
-      return sendPlacePage(reply, await cachedPlaceRecords(app.db, ids.slice(skip, skip + take)), ids.length);
-    },
-  );
+export function placeRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
 
-  app.get<{ Querystring: PagingQuery & { email: string } }>(
+  app.get('/api/app/place/place-from-patient', signedIn(app, searchPlaces), async (request, reply) => {
+    const filters = filtersOf(request, request.query);
+    const { skip, take } = pageOf(request.query);
+    const ids = await matchingPlaceIds(app.db, filters);
+    return sendPlacePage(reply, await cachedPlaceRecords(app.db, ids.slice(skip, skip + take)), ids.length);
+  });
+
+  app.get(
     '/api/app/place/place-by-email-doctor-from-patient',
-    {
-      onRequest: [app.authenticate],
-      schema: {
-        tags: ['place'],
-        querystring: {
-          type: 'object',
-          required: ['email'],
-          properties: { ...pagingProperties, email: { type: 'string', minLength: 1, maxLength: 320 } },
-        },
-        response: { 200: pagedResponse(placeSchema), ...errorResponses },
-      },
-    },
+    signedIn(app, doctorPlaces),
     async (request, reply) => {
-      const { skip, take } = pageOf(request.query);
       // The application puts the address into the query as it is, so a "+" in it arrives as a blank;
-      // an e-mail address never holds a blank.
-      const email = request.query.email.trim().replace(/ /g, '+').toLowerCase();
-      // A doctor nobody knows simply has no clinics: the list is empty rather than an error.
-      const byDoctor = app.db
-        .selectFrom('places')
-        .innerJoin('doctors', 'doctors.id', 'places.doctor_id')
-        .where((eb) => eb(eb.fn('lower', ['doctors.email']), '=', email));
-      const [count, page] = await Promise.all([
-        byDoctor.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        byDoctor
-          .select('places.id')
-          .orderBy('places.name')
-          .orderBy('places.id')
-          .limit(take)
-          .offset(skip)
-          .execute(),
-      ]);
-      return sendPlacePage(
-        reply,
-        await cachedPlaceRecords(
-          app.db,
-          page.map((p) => p.id),
-        ),
-        Number(count.n),
-      );
+      // an e-mail address never holds a blank. A doctor nobody knows simply has no clinics.
+      const email = request.query.email.trim().replace(/ /g, '+');
+      const { ids, total } = await doctorPlacePage(app.db, email, pageOf(request.query));
+      return sendPlacePage(reply, await cachedPlaceRecords(app.db, ids), total);
     },
   );
 
-  app.get<{ Params: { id: string } }>(
-    '/api/app/place/:id',
-    {
-      onRequest: [app.authenticate],
-      schema: { tags: ['place'], params: idParams, response: { 200: placeDetailsSchema, ...errorResponses } },
-    },
-    async (request) => {
-      const details = await placeDetails(app.db, request.params.id);
-      if (details === undefined) throw refusal(lang(request), 'PlaceNotFound');
-      return details;
-    },
-  );
+  app.get('/api/app/place/:id', signedIn(app, onePlace), async (request) => {
+    const details = await placeDetails(app.db, request.params.id);
+    if (details === undefined) throw refusal(lang(request), 'PlaceNotFound');
+    return details;
+  });
   return Promise.resolve();
 }

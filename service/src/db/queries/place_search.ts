@@ -8,10 +8,10 @@ import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { normalizeSearch } from '../../db/search.js';
-import { containsPattern, integerParam, textParam } from '../domain_http.js';
+import { containsPattern, integerParam, textParam } from '../../db/params.js';
 import { readCache } from '../../db/read_caches.js';
-import type { PlaceRecord } from './records.js';
-import { placeRecords } from './records.js';
+import type { PlaceRecord } from './places.js';
+import { placeRecords } from './places.js';
 
 export interface PlaceFilters {
   doctorName?: string;

@@ -1,134 +1,14 @@
-/** PlaceModel and PlaceDetailsModel as the application reads them, built from a handful of ids. */
+/** Clinics as the application reads them (PlaceModel, PlaceDetailsModel), built from a handful of ids. */
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
-import { nullable, textParam } from '../domain_http.js';
+import type { Database } from '../schema.js';
+import type { Answer } from '../../schemas/common.js';
+import type { placeSchema } from '../../schemas/places.js';
+import { textParam } from '../params.js';
 
-export interface TimesRecord {
-  id: string;
-  placeId: string;
-  day: number;
-  starTime: string;
-  endTime: string;
-}
-
-export interface PlaceSpecializationRecord {
-  id: string;
-  specializationName: string;
-}
-
-export interface PlaceRecord {
-  id: string;
-  name: string;
-  canSee: boolean;
-  visitPrice: number | null;
-  visitDuration: number;
-  doctorId: string;
-  doctorEmail: string | null;
-  description: string | null;
-  doctorName: string | null;
-  tenantName: string | null;
-  cityName: string | null;
-  clinicNumber: string | null;
-  addressDetails: string | null;
-  whatsAppNumber: string | null;
-  phoneNumber: string | null;
-  times: TimesRecord[];
-  placeSpecialization: PlaceSpecializationRecord[];
-}
-
-export const timesSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    placeId: { type: 'string' },
-    day: { type: 'integer' },
-    starTime: { type: 'string' },
-    endTime: { type: 'string' },
-  },
-} as const;
-
-export const placeSpecializationSchema = {
-  type: 'object',
-  properties: { id: { type: 'string' }, specializationName: nullable('string') },
-} as const;
-
-export const placeSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    canSee: { type: 'boolean' },
-    visitPrice: nullable('integer'),
-    visitDuration: { type: 'integer' },
-    doctorId: { type: 'string' },
-    doctorEmail: nullable('string'),
-    description: nullable('string'),
-    doctorName: nullable('string'),
-    tenantName: nullable('string'),
-    cityName: nullable('string'),
-    clinicNumber: nullable('string'),
-    addressDetails: nullable('string'),
-    whatsAppNumber: nullable('string'),
-    phoneNumber: nullable('string'),
-    times: { type: 'array', items: timesSchema },
-    placeSpecialization: { type: 'array', items: placeSpecializationSchema },
-  },
-} as const;
-
-export const placeDetailsSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    canSee: { type: 'boolean' },
-    visitPrice: nullable('integer'),
-    visitDuration: { type: 'integer' },
-    doctorId: { type: 'string' },
-    description: nullable('string'),
-    doctorName: nullable('string'),
-    cityId: nullable('string'),
-    cityName: nullable('string'),
-    countryName: nullable('string'),
-    countryId: nullable('string'),
-    doctorInformation: {
-      type: 'object',
-      properties: {
-        id: { type: 'string' },
-        userId: nullable('string'),
-        firstName: nullable('string'),
-        lastName: nullable('string'),
-        phoneNumber: nullable('string'),
-        email: nullable('string'),
-        gender: nullable('integer'),
-        certificateNumber: nullable('string'),
-        unionNumber: nullable('string'),
-        tradeUnionRegistration: nullable('boolean'),
-        image: nullable('string'),
-        doctorSpecializations: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              id: { type: 'string' },
-              name: nullable('string'),
-              numberOfYears: nullable('integer'),
-              specializationType: nullable('integer'),
-            },
-          },
-        },
-      },
-    },
-    tenantId: nullable('string'),
-    clinicNumber: nullable('string'),
-    addressDetails: nullable('string'),
-    appointmentLimit: nullable('integer'),
-    whatsAppNumber: nullable('string'),
-    phoneNumber: nullable('string'),
-    times: { type: 'array', items: timesSchema },
-    placeSpecialization: { type: 'array', items: placeSpecializationSchema },
-  },
-} as const;
+export type PlaceRecord = Answer<typeof placeSchema>;
+type TimesRecord = PlaceRecord['times'][number];
+type PlaceSpecializationRecord = PlaceRecord['placeSpecialization'][number];
 
 function fullName(first: string | null, last: string | null): string | null {
   const name = [first, last].filter((p) => p !== null && p !== '').join(' ');
@@ -330,4 +210,39 @@ export async function placeDetails(db: Kysely<Database>, id: string) {
       specializationName: s.specializationName,
     })),
   };
+}
+
+/** One page of a doctor's clinics, by the doctor's e-mail whatever its case, and their count. */
+export async function doctorPlacePage(
+  db: Kysely<Database>,
+  email: string,
+  page: { skip: number; take: number },
+): Promise<{ ids: string[]; total: number }> {
+  const byDoctor = db
+    .selectFrom('places')
+    .innerJoin('doctors', 'doctors.id', 'places.doctor_id')
+    .where((eb) => eb(eb.fn('lower', ['doctors.email']), '=', email.toLowerCase()));
+  const [count, rows] = await Promise.all([
+    byDoctor.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    byDoctor
+      .select('places.id')
+      .orderBy('places.name')
+      .orderBy('places.id')
+      .limit(page.take)
+      .offset(page.skip)
+      .execute(),
+  ]);
+  return { ids: rows.map((r) => r.id), total: Number(count.n) };
+}
+
+/** The weekdays a clinic works on, ascending, or undefined when there is no such clinic. */
+export async function workingDaysOf(
+  db: Kysely<Database>,
+  placeId: string,
+): Promise<{ day: number }[] | undefined> {
+  const [place, days] = await Promise.all([
+    db.selectFrom('places').select('id').where('id', '=', placeId).executeTakeFirst(),
+    db.selectFrom('times').select('day').distinct().where('place_id', '=', placeId).orderBy('day').execute(),
+  ]);
+  return place === undefined ? undefined : days;
 }

@@ -1,0 +1,21 @@
+import { sql } from 'kysely';
+import type { RawBuilder } from 'kysely';
+
+/** A "contains" pattern for LIKE … ESCAPE '\': the caller's % and _ are letters, not wildcards. */
+export function containsPattern(normalised: string): string {
+  return `%${normalised.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * A text value bound through a cast. Tested against an indexed column, a bare parameter has SQLite
+ * plan the statement again on every binding once ANALYZE has stored per-value samples; a cast
+ * parameter keeps the one plan, with the same index.
+ */
+export function textParam(value: string): RawBuilder<string> {
+  return sql<string>`cast(${value} as text)`;
+}
+
+/** An integer value bound through a cast, for the same reason as `textParam`. */
+export function integerParam(value: number): RawBuilder<number> {
+  return sql<number>`cast(${value} as integer)`;
+}
