@@ -19,6 +19,7 @@ import { acceptsGzip, loadAppFiles, matchesEtag } from './http/app_files.js';
 import { installSecurityHeaders } from './http/security_headers.js';
 import { answerError, clientErrorHandler, sendApiError } from './http/error_handler.js';
 import { refusal } from './http/errors.js';
+import { requireGuard } from './http/protected.js';
 import { loggerOptions } from './http/logging.js';
 import { lang } from './http/catalogue.js';
 import type { Mailer } from './mail/mailer.js';
@@ -112,6 +113,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   );
   app.decorate('deviceCookies', new DeviceCookies(app.signingKey, DEVICE_COOKIE_LIFETIME_SECONDS));
   installGuard(app, app.signingKey);
+  app.addHook('onRoute', requireGuard(app));
   app.addHook('onClose', async () => {
     await app.mailer.close?.();
   });

@@ -12,10 +12,15 @@ export type DomainRefusal =
   | 'DoctorNotFound'
   | 'FavoriteNotFound'
   | 'FavoriteExists'
-  | 'PatientNotFound';
+  | 'PatientNotFound'
+  | 'PhoneTaken';
 
 export class DomainError extends Error {
-  constructor(readonly code: DomainRefusal) {
+  /** `members` names the request's fields the refusal is about, when it is about some. */
+  constructor(
+    readonly code: DomainRefusal,
+    readonly members?: string[],
+  ) {
     super(code);
     this.name = 'DomainError';
   }

@@ -53,7 +53,12 @@ function fieldErrorsOf(language: Lang, error: FastifyError): ApiError {
 /** The envelope for any error thrown while answering; a fault of ours is logged, never shown. */
 export function toApiError(error: unknown, language: Lang, log: FastifyBaseLogger): ApiError {
   if (error instanceof ApiError) return error;
-  if (error instanceof DomainError) return refusal(language, error.code);
+  if (error instanceof DomainError) {
+    const members = error.members;
+    if (members === undefined) return refusal(language, error.code);
+    const message = t(language, refusals[error.code].message);
+    return refusal(language, error.code, { validationErrors: [{ message, members }] });
+  }
   const e = (typeof error === 'object' && error !== null ? error : {}) as Partial<FastifyError>;
   if (e.validation !== undefined) return fieldErrorsOf(language, e as FastifyError);
   const known = typeof e.code === 'string' ? byFrameworkCode[e.code] : undefined;

@@ -38,7 +38,7 @@ export function pageOf(query: PagingQuery): Page {
   return { skip: query.SkipCount ?? 0, take: Math.min(query.MaxResultCount ?? DEFAULT_PAGE, MAX_PAGE) };
 }
 
-export const nullable = (type: 'string' | 'integer' | 'boolean' | 'number') =>
+export const nullable = <T extends 'string' | 'integer' | 'boolean' | 'number'>(type: T) =>
   ({ type: [type, 'null'] }) as const;
 
 export function pagedResponse(item: object) {

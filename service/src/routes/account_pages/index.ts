@@ -1,18 +1,14 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { consumeActionToken, peekActionToken } from '../../auth/action_tokens.js';
 import { HashingBusy } from '../../auth/hash_limiter.js';
 import { hashPassword } from '../../auth/passwords.js';
 import { revokeAllRefreshTokens } from '../../auth/refresh.js';
+import { activateAccount, setPasswordFromLink } from '../../db/queries/accounts.js';
 import { lang, t } from '../../http/catalogue.js';
 import { PASSWORD_MAX_LENGTH, passwordProblem } from '../../http/validation.js';
+import * as schemas from '../../schemas/account_pages.js';
 import { sendPage } from './pages.js';
-
-const tokenQuery = {
-  type: 'object',
-  properties: { token: { type: 'string', maxLength: 512 } },
-} as const;
-
-const html = { 200: { type: 'string', description: 'an HTML page' } } as const;
 
 const invalidLink = {
   title: 'الرابط غير صالح',
@@ -36,79 +32,33 @@ const resetLines = [
 ];
 
 /** The pages behind the mailed activation and password-reset links. */
-export function accountPageRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { token?: string } }>(
-    '/account/activate',
-    {
-      schema: {
-        summary: 'Activates an account from the mailed link',
-        tags: ['accounts'],
-        querystring: tokenQuery,
-        produces: ['text/html'],
-        response: html,
-      },
-    },
-    async (request, reply) => {
-      const now = app.now();
-      const userId = await consumeActionToken(app.db, request.query.token ?? '', 'activate', now);
-      if (userId === undefined) return sendPage(reply, 400, invalidLink);
-      await app.db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ is_active: 1 }).where('id', '=', userId).execute();
-        // One activation is enough: the other activation links of the account stop working.
-        await trx
-          .updateTable('action_tokens')
-          .set({ used_at: now.toISOString() })
-          .where('user_id', '=', userId)
-          .where('purpose', '=', 'activate')
-          .where('used_at', 'is', null)
-          .execute();
-      });
-      return sendPage(reply, 200, {
-        title: 'تم تفعيل حسابك',
-        lines: [
-          'تم تفعيل حسابك بنجاح.',
-          'يمكنك الآن العودة إلى التطبيق وتسجيل الدخول برقم هاتفك وكلمة المرور.',
-        ],
-      });
-    },
-  );
+export function accountPageRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
 
-  app.get<{ Querystring: { token?: string } }>(
+  app.get('/account/activate', { schema: schemas.activationPage }, async (request, reply) => {
+    const now = app.now();
+    const userId = await consumeActionToken(app.db, request.query.token ?? '', 'activate', now);
+    if (userId === undefined) return sendPage(reply, 400, invalidLink);
+    await activateAccount(app.db, userId, now);
+    return sendPage(reply, 200, {
+      title: 'تم تفعيل حسابك',
+      lines: [
+        'تم تفعيل حسابك بنجاح.',
+        'يمكنك الآن العودة إلى التطبيق وتسجيل الدخول برقم هاتفك وكلمة المرور.',
+      ],
+    });
+  });
+
+  app.get('/account/reset-password', { schema: schemas.resetPage }, async (request, reply) => {
+    const userId = await peekActionToken(app.db, request.query.token ?? '', 'reset', app.now());
+    if (userId === undefined) return sendPage(reply, 400, invalidLink);
+    return sendPage(reply, 200, { title: 'تعيين كلمة مرور جديدة', lines: resetLines, formHtml: resetForm });
+  });
+
+  app.post(
     '/account/reset-password',
     {
-      schema: {
-        summary: 'The form behind a mailed password-reset link',
-        tags: ['accounts'],
-        querystring: tokenQuery,
-        produces: ['text/html'],
-        response: html,
-      },
-    },
-    async (request, reply) => {
-      const userId = await peekActionToken(app.db, request.query.token ?? '', 'reset', app.now());
-      if (userId === undefined) return sendPage(reply, 400, invalidLink);
-      return sendPage(reply, 200, { title: 'تعيين كلمة مرور جديدة', lines: resetLines, formHtml: resetForm });
-    },
-  );
-
-  app.post<{ Querystring: { token?: string }; Body: { password?: string; confirmPassword?: string } }>(
-    '/account/reset-password',
-    {
-      schema: {
-        summary: 'Sets the new password from the reset form',
-        tags: ['accounts'],
-        querystring: tokenQuery,
-        consumes: ['application/x-www-form-urlencoded'],
-        body: {
-          type: 'object',
-          properties: {
-            password: { type: 'string', maxLength: 1024 },
-            confirmPassword: { type: 'string', maxLength: 1024 },
-          },
-        },
-        produces: ['text/html'],
-        response: html,
-      },
+      schema: schemas.resetForm,
       config: { rateLimit: { max: 10, timeWindow: '1 minute' } },
     },
     async (request, reply) => {
@@ -145,22 +95,9 @@ export function accountPageRoutes(app: FastifyInstance): Promise<void> {
       const now = app.now();
       const userId = await consumeActionToken(app.db, token, 'reset', now);
       if (userId === undefined) return sendPage(reply, 400, invalidLink);
-      // Opening the mailed link proves the mailbox, as activation would: the account is active now.
-      await app.db
-        .updateTable('users')
-        .set({ password_hash: passwordHash, is_active: 1 })
-        .where('id', '=', userId)
-        .execute();
+      const userName = await setPasswordFromLink(app.db, userId, passwordHash);
       await revokeAllRefreshTokens(app.db, userId, now);
-      app.loginThrottle.clearAccount(
-        (
-          await app.db
-            .selectFrom('users')
-            .select('user_name')
-            .where('id', '=', userId)
-            .executeTakeFirstOrThrow()
-        ).user_name,
-      );
+      app.loginThrottle.clearAccount(userName);
       return sendPage(reply, 200, {
         title: 'تم تغيير كلمة المرور',
         lines: [

@@ -1,28 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-
-const secured = [{ bearer: [] }];
+import { signedIn } from '../../http/protected.js';
+import { lastVersion } from '../../schemas/version.js';
 
 /** The newest version of the application, which the application compares with its own. */
 export function versionRoutes(app: FastifyInstance): Promise<void> {
-  app.get(
-    '/api/app/versio/last-version',
-    {
-      onRequest: [app.authenticate],
-      schema: {
-        summary: 'The newest version of the application',
-        tags: ['version'],
-        security: secured,
-        querystring: { type: 'object', properties: { applicationType: { type: 'integer', minimum: 0 } } },
-        response: {
-          200: {
-            type: 'object',
-            required: ['number', 'link', 'id'],
-            properties: { number: { type: 'integer' }, link: { type: 'string' }, id: { type: 'string' } },
-          },
-        },
-      },
-    },
-    () => ({ ...app.config.version }),
-  );
+  app.get('/api/app/versio/last-version', signedIn(app, lastVersion), () => ({ ...app.config.version }));
   return Promise.resolve();
 }
