@@ -222,7 +222,7 @@ describe('a burst of sign-ins', () => {
   beforeAll(async () => {
     // Hashes slow enough that a burst's requests all arrive while the first is still running.
     narrow = await buildTestApp({
-      env: { PASSWORD_HASH_CONCURRENCY: '1', PASSWORD_HASH_QUEUE: '2', SCRYPT_COST: '16384' },
+      env: { PASSWORD_HASH_CONCURRENCY: '1', PASSWORD_HASH_QUEUE: '2', SCRYPT_COST: '32768' },
     });
   });
   afterAll(async () => {
@@ -247,6 +247,29 @@ describe('a burst of sign-ins', () => {
         error: 'temporarily_unavailable',
         error_description: expect.stringMatching(/busy/) as unknown,
       });
+    }
+  });
+
+  it('answers registrations beyond the queue with 503 in the envelope', async () => {
+    const register = (i: number) =>
+      narrow.inject({
+        method: 'POST',
+        url: '/api/Auth/RegisterPatientFromPatient',
+        remoteAddress: `192.0.2.${100 + i}`,
+        payload: {
+          phoneNumber: `0966${String(i).padStart(6, '0')}`,
+          email: `burst.${i}@example.com`,
+          password: 'Secret@123',
+          patientInformation: { firstName: 'رامي', lastName: 'يوسف', gender: 0, smokingStatus: 0 },
+        },
+      });
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => register(i)));
+    const busy = answers.filter((r) => r.statusCode === 503);
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(3);
+    expect(busy).toHaveLength(5);
+    for (const res of busy) {
+      expect(res.headers['retry-after']).toBe('1');
+      expect(res.json()).toHaveProperty('error.code', 'ServiceBusy');
     }
   });
 
