@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { DefaultAppBar } from './default_app_bar';
+import { MainLandmark } from './main_landmark';
 import './kit.css';
 
 export interface DefaultPageProps {
@@ -19,9 +20,12 @@ export function DefaultPage({ title, body, radius = 30, isBack = false }: Defaul
   return (
     <div className="kit-page">
       <DefaultAppBar title={title} isBack={isBack} />
-      <main className="kit-page__panel" style={{ borderTopLeftRadius: radius, borderTopRightRadius: radius }}>
+      <MainLandmark
+        className="kit-page__panel"
+        style={{ borderTopLeftRadius: radius, borderTopRightRadius: radius }}
+      >
         {body}
-      </main>
+      </MainLandmark>
     </div>
   );
 }

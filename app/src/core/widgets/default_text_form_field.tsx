@@ -42,6 +42,8 @@ export interface DefaultTextFormFieldProps {
   readonly onGetAppointment?: (date: string) => void;
   readonly keyboardType?: KeyboardType;
   readonly labelText?: string;
+  /** What assistive technology calls a field that shows no label of its own. */
+  readonly accessibleName?: string;
   readonly maxLength?: number;
   readonly maxLine?: number;
   readonly onChange?: (value: string) => void;
@@ -90,6 +92,7 @@ export function DefaultTextFormField({
   onGetAppointment,
   keyboardType = 'text',
   labelText,
+  accessibleName,
   maxLength,
   maxLine = 1,
   onChange,
@@ -168,6 +171,7 @@ export function DefaultTextFormField({
     inputMode: isDate ? ('numeric' as const) : inputModes[keyboardType],
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
+    'aria-label': labelText ? undefined : accessibleName,
     'aria-invalid': error !== null,
     'aria-describedby': error !== null ? errorId : undefined,
     ...selectionGuard,

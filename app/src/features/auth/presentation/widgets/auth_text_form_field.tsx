@@ -1,6 +1,7 @@
-import { IonIcon, IonInput, IonInputPasswordToggle } from '@ionic/react';
+import { IonIcon, IonInput } from '@ionic/react';
 import type { InputCustomEvent } from '@ionic/react';
-import { useRef } from 'react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
 import { tr } from '../../../../core/languages/app_localizations';
 import { useFormField } from '../../../../core/widgets/form';
 import type { Validator } from '../../../../core/widgets/form';
@@ -46,6 +47,7 @@ export function AuthTextFormField({
   const text = useControllerText(controller);
   const error = useFormField(() => controller.text, validator);
   const input = useRef<HTMLIonInputElement>(null);
+  const [obscureText, setObscureText] = useState(isPassword);
 
   const onInput = (event: InputCustomEvent) => {
     const typed = String(event.detail.value ?? '');
@@ -64,17 +66,33 @@ export function AuthTextFormField({
       label={label}
       labelPlacement="floating"
       value={text}
-      type={isPassword ? 'password' : keyboardType === 'email' ? 'email' : 'text'}
+      type={obscureText ? 'password' : !isPassword && keyboardType === 'email' ? 'email' : 'text'}
       inputmode={keyboardType === 'tel' ? 'tel' : keyboardType}
       autocomplete={isPassword ? 'current-password' : keyboardType === 'numeric' ? 'tel' : 'email'}
       spellcheck={false}
       autocapitalize="off"
       maxlength={maxLength}
+      // An empty helper line holds the place of the error line, so a message appearing moves nothing.
+      helperText={'\u00a0'}
       errorText={error ?? undefined}
       onIonInput={onInput}
     >
       <IonIcon slot="start" icon={prefixIcon} color="primary" aria-hidden="true" />
-      {isPassword && <IonInputPasswordToggle slot="end" color="medium" />}
+      {isPassword && (
+        // Ionic's own toggle names itself in English only; this one speaks the page's language.
+        <button
+          type="button"
+          slot="end"
+          className="auth-text-field__eye"
+          aria-label={obscureText ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+          aria-pressed={!obscureText}
+          // Keeps the focus, and the keyboard, in the field.
+          onPointerDown={(event) => event.preventDefault()}
+          onClick={() => setObscureText((hidden) => !hidden)}
+        >
+          <IonIcon aria-hidden="true" icon={obscureText ? eyeOutline : eyeOffOutline} />
+        </button>
+      )}
     </IonInput>
   );
 }

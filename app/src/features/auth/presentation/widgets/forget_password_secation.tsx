@@ -26,7 +26,14 @@ export const resetEmailRule: Validator = (text) => {
 function ResetActions({ onClose, onSend }: { onClose: () => void; onSend: () => void }) {
   const state = useBlocBuilder(useBloc(AuthCubit));
   if (state instanceof ResetPasswordLoadingState) {
-    return <IonProgressBar type="indeterminate" color="primary" className="reset-dialog__progress" />;
+    return (
+      <IonProgressBar
+        type="indeterminate"
+        color="primary"
+        className="reset-dialog__progress"
+        aria-label="جاري الإرسال"
+      />
+    );
   }
   return (
     <>

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { useBloc, useBlocBuilder } from '../../../../core/bloc/react';
 import { useBackAction } from '../../../../core/navigation/back_action';
 import { exitApp } from '../../../../core/platform/device';
+import { MainLandmark } from '../../../../core/widgets/main_landmark';
 import { HomeBloc } from '../bloc/home_bloc';
 import type { ShellPageName } from '../bloc/home_bloc';
 import { NavigationDestinationPage } from '../bloc/home_event';
@@ -99,9 +100,9 @@ export default function HomeLayout() {
           {drawerOpened && <AppDrawer />}
         </IonMenu>
         <div id={contentId} className="home-layout">
-          <main className="home-layout__body">
+          <MainLandmark className="home-layout__body">
             <ShellPages pages={bloc.shellPages} index={bloc.pageIndex} />
-          </main>
+          </MainLandmark>
           <HomeNavigationBar
             selected={bloc.pageIndex}
             onSelect={(index) => {

@@ -52,7 +52,9 @@ export function VersionDialog({ isOpen, onClose }: { isOpen: boolean; onClose: (
       title={<span style={TextStyles.textStyle16}>التحقق من وجود تحديثات</span>}
       actions={customTextButton('var(--app-teal)', onClose, TextStyles.textStyle14, 'اغلاق')}
     >
-      <VersionAnswer />
+      <div className="version-dialog__answer">
+        <VersionAnswer />
+      </div>
     </AppDialog>
   );
 }

@@ -52,7 +52,7 @@ export function AppointmentMenuButtons() {
 
   return (
     <>
-      <IonButton id={trigger} fill="clear" size="small" color="primary">
+      <IonButton id={trigger} fill="clear" color="primary" className="appointment-menu__trigger">
         <span style={TextStyles.textStyle16}>فلترة </span>
         <IonIcon slot="end" icon={funnelOutline} aria-hidden="true" />
       </IonButton>
