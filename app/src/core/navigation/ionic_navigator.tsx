@@ -15,7 +15,7 @@ import { BackRegistry, guardBrowserBack, listenIonBackButton, PageBackScope } fr
 import type { AppNavigator, PageName, PageRef, TransitionName } from './navigator';
 import { preloadScreen, screenOf } from './page_table';
 import type { PageTable } from './page_table';
-import { prefersReducedMotion, sizeTransitionBuilder } from './transitions';
+import { prefersReducedMotion, reducedMotionBuilder, sizeTransitionBuilder } from './transitions';
 
 interface StackEntry {
   readonly id: number;
@@ -27,11 +27,12 @@ interface StackEntry {
 interface NavOptions {
   animated: boolean;
   direction?: 'forward' | 'back';
-  animationBuilder?: ReturnType<typeof sizeTransitionBuilder>;
+  animationBuilder?: ReturnType<typeof sizeTransitionBuilder | typeof reducedMotionBuilder>;
 }
 
 function navOptions(transition: TransitionName, direction: 'forward' | 'back'): NavOptions {
-  if (transition === 'none' || prefersReducedMotion()) return { animated: false, direction };
+  if (transition === 'none') return { animated: false, direction };
+  if (prefersReducedMotion()) return { animated: true, direction, animationBuilder: reducedMotionBuilder() };
   return { animated: true, direction, animationBuilder: sizeTransitionBuilder(transition) };
 }
 
