@@ -114,19 +114,25 @@ describe('the account', () => {
     expect(h.states.at(-1)).toEqual(new DeleteMyAccountErrorState('لا يمكن حذف الحساب'));
   });
 
-  it.each([
-    ['the stored push token', signedIn, 'push-token-1'],
-    ['the text null when none is stored', { accessToken: 'access-1' }, 'null'],
-  ])('registers %s with the account', async (_, stored, token) => {
-    h = await makeHarness(stored);
+  it('registers the stored push token with the account', async () => {
     h.http.reply(200);
     await h.bloc.add(new TokenToUserEvent(h.ctx));
     expect(h.http.requests[0]).toMatchObject({
       method: 'POST',
-      path: `api/app/firebase/token-to-user?token=${token}`,
+      path: 'api/app/firebase/token-to-user?token=push-token-1',
       body: 'null',
     });
     expect(kinds(h.states)).toEqual(['TokenToUserLoadingState', 'TokenToUserSuccessState']);
+  });
+
+  it.each([
+    ['no push token is stored', { accessToken: 'access-1' }],
+    ['the stored push token is empty', { accessToken: 'access-1', fcmToken: '' }],
+  ])('registers nothing while %s', async (_, stored) => {
+    h = await makeHarness(stored);
+    await h.bloc.add(new TokenToUserEvent(h.ctx));
+    expect(h.http.requests).toEqual([]);
+    expect(h.states).toEqual([]);
   });
 });
 

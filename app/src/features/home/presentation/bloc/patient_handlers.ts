@@ -83,14 +83,14 @@ export function onDeleteMyAccount(bloc: HomeBloc, event: DeleteMyAccountEvent): 
   });
 }
 
-export function onTokenToUser(bloc: HomeBloc, event: TokenToUserEvent): Promise<void> {
+export async function onTokenToUser(bloc: HomeBloc, event: TokenToUserEvent): Promise<void> {
+  const token = CacheHelper.getData('fcmToken');
+  // Until the push service hands out a token there is nothing to register: the text "null" in its place
+  // is refused by the service at every opening, and no push could reach it anyway.
+  if (typeof token !== 'string' || token === '') return;
   return runRequest(bloc, event, {
     method: RequestType.POST,
-    path: () => {
-      // Registered even before the push service has handed out a token, as the text null.
-      const token = CacheHelper.getData('fcmToken');
-      return `api/app/firebase/token-to-user?token=${queryValue(typeof token === 'string' ? token : 'null')}`;
-    },
+    path: `api/app/firebase/token-to-user?token=${queryValue(token)}`,
     accept: 'anySuccess',
     loading: new TokenToUserLoadingState(),
     onSuccess: () => new TokenToUserSuccessState(),
