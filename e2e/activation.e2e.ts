@@ -98,7 +98,7 @@ describe('an account not yet activated', () => {
 
     await loginButton(page).click();
     await visible(page.getByText(texts.myAppointments), 30_000);
-    await expect(loginButton(page).count()).resolves.toBe(0);
+    await loginButton(page).waitFor({ state: 'detached' });
   });
 
   it('trades the lasting bar for the message bar when the link cannot be sent, with no alert', async () => {

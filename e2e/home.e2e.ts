@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { usePhone } from './support/phone';
-import { chooseAppointmentsDate, eventually, signIn, texts, visible } from './support/patient';
+import {
+  chooseAppointmentsDate,
+  eventually,
+  signIn,
+  storePushToken,
+  texts,
+  visible,
+} from './support/patient';
 
 const phone = usePhone();
 
@@ -18,6 +25,7 @@ function appointmentRequests(page: Page): URL[] {
 describe('the home page', () => {
   it('swaps the list for the no-internet panel offline and reloads when the connection returns', async () => {
     const { page, context } = phone;
+    await storePushToken(page, 'journey-push-token');
     await signIn(page);
     const requests = appointmentRequests(page);
     const patientRequests: string[] = [];

@@ -88,6 +88,8 @@ export async function signIn(
   await passwordField(page).fill(patient.password);
   await loginButton(page).click();
   await visible(page.getByText(texts.myAppointments), 30_000);
+  // The login screen fades out over the home shell, then leaves the document.
+  await loginButton(page).waitFor({ state: 'detached' });
 }
 
 /** The browser's (and Android's) back action, as the patient's back gesture sends it. */
@@ -111,4 +113,11 @@ export async function chooseAppointmentsDate(page: Page, daysAhead: number): Pro
   await page.keyboard.type(text.replace(/-/g, ''), { delay: 20 });
   await expect.poll(() => field.inputValue()).toBe(text);
   return text;
+}
+
+/** The device's push token as the push set-up stores it, in place before the app starts. */
+export async function storePushToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((value) => {
+    localStorage.setItem('tavrello:fcmToken', JSON.stringify(value));
+  }, token);
 }

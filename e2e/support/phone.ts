@@ -37,6 +37,25 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface PhoneSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A common phone, and the small one every screen still has to work on. */
+export const phoneSizes = {
+  phone: { width: 390, height: 844 },
+  smallPhone: { width: 360, height: 640 },
+} as const satisfies Record<string, PhoneSize>;
+
+export const sizeName = (size: PhoneSize) => `${size.width}x${size.height}`;
+
+export interface PhoneOptions {
+  readonly size?: PhoneSize;
+  /** The patient's motion setting; journeys ask for less, so each screen is seen as it settles. */
+  readonly reducedMotion?: 'reduce' | 'no-preference';
+}
+
 /**
  * What the page's Content-Security-Policy refused, from both of the browser's reports: the
  * `securitypolicyviolation` event of every document (pages, mailed-link pages, frames) and the
@@ -65,16 +84,17 @@ async function watchPolicyViolations(context: BrowserContext, page: Page): Promi
 /** A phone-sized, touch, Arabic-locale context, as a patient's phone would present the page. */
 export async function newPhone(
   browser: Browser,
+  { size = phoneSizes.phone, reducedMotion = 'reduce' }: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; violations: string[] }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: size.width, height: size.height },
     deviceScaleFactor: screensMode ? 2 : 1,
     isMobile: true,
     hasTouch: true,
     locale: 'ar',
-    // The size transitions take up to 2 s each; a patient's setting that asks for less motion skips them,
-    // so journeys and pictures see each screen as it settles.
-    reducedMotion: 'reduce',
+    // The size transitions take up to 2 s each; a patient's setting that asks for less motion shortens
+    // them, so journeys and pictures see each screen as it settles.
+    reducedMotion,
     baseURL: baseUrl,
   });
   const page = await context.newPage();
@@ -93,7 +113,7 @@ export interface Phone {
  * One browser for the file and a fresh phone for each test, so no test inherits another's storage,
  * routes or signed-in state. Read `page` and `context` inside a test: they change from test to test.
  */
-export function usePhone(): Phone {
+export function usePhone(options: PhoneOptions = {}): Phone {
   let browser: Browser | undefined;
   let phone: { context: BrowserContext; page: Page; violations: string[] } | undefined;
   beforeAll(async () => {
@@ -103,7 +123,7 @@ export function usePhone(): Phone {
     await browser?.close();
   });
   beforeEach(async () => {
-    phone = await newPhone(expectSet(browser, 'browser'));
+    phone = await newPhone(expectSet(browser, 'browser'), options);
   });
   afterEach(async () => {
     const violations = phone?.violations ?? [];

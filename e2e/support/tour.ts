@@ -1,0 +1,139 @@
+// The walk through every screen built so far, with their empty, error and offline states. The pictures
+// (`npm run screens`) and the layout check walk the same way, so every picture is also checked.
+import type { BrowserContext, Page } from 'playwright-core';
+import { registerPatient } from './accounts';
+import { secondPatient } from './phone';
+import {
+  chooseAppointmentsDate,
+  loginButton,
+  openLogin,
+  passwordField,
+  phoneField,
+  pressBack,
+  signIn,
+  texts,
+  visible,
+} from './patient';
+
+/** Called at each screen worth looking at, once it shows what its name says. */
+export type Stop = (name: string) => Promise<void>;
+
+export interface TourLeg {
+  readonly name: string;
+  readonly walk: (phone: { page: Page; context: BrowserContext }, stop: Stop) => Promise<void>;
+}
+
+export const tour: readonly TourLeg[] = [
+  {
+    name: 'login',
+    walk: async ({ page }, stop) => {
+      await openLogin(page);
+      await stop('login-01-empty');
+
+      await loginButton(page).click();
+      await visible(page.getByText(texts.mustBeFilled));
+      await phoneField(page).fill('0911');
+      await loginButton(page).click();
+      await visible(page.getByText(texts.tenDigits));
+      await stop('login-02-validation');
+
+      await phoneField(page).fill(secondPatient.phone);
+      await passwordField(page).fill('Wrong@9999');
+      await loginButton(page).click();
+      await visible(page.getByText(texts.wrongCredentials));
+      await stop('login-03-wrong-password');
+      await page.getByRole('button', { name: texts.done }).click();
+
+      await page.getByRole('button', { name: 'اعادة تعيين كلمة المرور' }).click();
+      await visible(page.getByText('استرداد كلمة المرور'));
+      await stop('login-04-reset-password');
+      await page.getByRole('button', { name: 'موافق' }).last().click();
+      await visible(page.getByText(texts.emailRequired));
+      await stop('login-05-reset-password-validation');
+
+      const patient = await registerPatient();
+      await page.getByRole('textbox', { name: 'البريد الإلكتروني' }).fill(patient.email);
+      await page.getByRole('button', { name: texts.done, exact: true }).click();
+      await visible(page.getByText('تمت العملية بنجاح'));
+      await stop('login-06-reset-password-sent');
+    },
+  },
+  {
+    name: 'an account not yet activated',
+    walk: async ({ page }, stop) => {
+      const patient = await registerPatient();
+      // The lasting bar is on screen only while the link is on its way: hold it there for the stop.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/api/app/user-account/send-confirm-email-from-patient**', async (route) => {
+        await released;
+        await route.continue();
+      });
+      await openLogin(page);
+      await phoneField(page).fill(patient.phone);
+      await passwordField(page).fill(patient.password);
+      await loginButton(page).click();
+      await visible(page.getByText(texts.accountInactiveBar));
+      await stop('login-07-inactive-sending');
+
+      release();
+      await visible(page.getByText(texts.activationSent));
+      await stop('login-08-inactive-link-sent');
+    },
+  },
+  {
+    name: 'home',
+    walk: async ({ page, context }, stop) => {
+      await signIn(page);
+      await visible(page.getByText(texts.appointmentStatus));
+      await stop('home-01-list');
+
+      await page.getByRole('button', { name: texts.filter }).click();
+      await visible(page.getByText('كل المواعيد'));
+      await stop('home-02-status-menu');
+      await page.getByText('المواعيد في الانتظار', { exact: true }).click();
+      await page.getByText('كل المواعيد', { exact: true }).waitFor({ state: 'hidden' });
+      await page.waitForTimeout(800);
+      await stop('home-03-filtered-awaiting');
+
+      await chooseAppointmentsDate(page, 120);
+      await visible(page.getByText(texts.noAppointments));
+      await stop('home-04-empty-date');
+
+      await context.setOffline(true);
+      await visible(page.getByText(texts.noInternet));
+      await stop('home-05-offline');
+      await context.setOffline(false);
+
+      await page.getByRole('button', { name: 'القائمة' }).click();
+      await visible(page.getByText(texts.checkUpdates));
+      await stop('shell-01-drawer');
+      await page.getByText(texts.checkUpdates).click();
+      await visible(page.getByRole('button', { name: 'اغلاق' }));
+      await page.waitForTimeout(600);
+      await stop('shell-02-version-dialog');
+      await page.getByRole('button', { name: 'اغلاق' }).click();
+      await page.waitForTimeout(400);
+
+      await pressBack(page);
+      await visible(page.getByText(texts.confirmExit));
+      await stop('shell-03-exit-dialog');
+      await page.getByRole('button', { name: texts.no }).click();
+
+      await page.getByRole('tab', { name: texts.profileTab }).click();
+      await stop('shell-04-profile-tab');
+      await page.getByRole('tab', { name: texts.favouritesTab }).click();
+      await stop('shell-05-favourites-tab');
+
+      // A failing list, shown when the signed-in patient opens the app again.
+      await page.route('**/api/app/appointment/from-patient**', (route) =>
+        route.fulfill({ status: 400, contentType: 'application/json', body: '{"error":{}}' }),
+      );
+      await page.reload();
+      await visible(page.getByText(texts.appointmentsError), 30_000);
+      await stop('home-06-error');
+    },
+  },
+];
