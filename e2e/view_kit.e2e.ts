@@ -24,17 +24,28 @@ async function box(page: Page, selector: string) {
   return found;
 }
 
-/** Holds every request to `pattern` until the answer is released, to look at the screen meanwhile. */
-async function holdRequests(page: Page, pattern: string): Promise<() => void> {
+/**
+ * Holds every request to `pattern` until the answer is released, to look at the screen meanwhile;
+ * `arrived` settles once the first such request is held.
+ */
+async function holdRequests(
+  page: Page,
+  pattern: string,
+): Promise<{ arrived: Promise<void>; release: () => void }> {
   let release!: () => void;
+  let arrive!: () => void;
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
   await page.route(pattern, async (route) => {
+    arrive();
     await released;
     await route.continue();
   });
-  return release;
+  return { arrived, release };
 }
 
 describe('after signing in', () => {
@@ -152,8 +163,9 @@ describe('nothing moves when something arrives', () => {
 
   it('keeps the header as tall while the patient record is on its way as once it is there', async () => {
     const { page } = phone;
-    const release = await holdRequests(page, '**/api/app/patient/patiebt-info**');
+    const { arrived, release } = await holdRequests(page, '**/api/app/patient/patiebt-info**');
     await signIn(page);
+    await arrived;
     await visible(page.getByText('جاري التحميل...'));
     const waiting = await box(page, '.home-app-bar');
     release();
@@ -163,11 +175,12 @@ describe('nothing moves when something arrives', () => {
 
   it('keeps the size of the version dialog when the answer arrives', async () => {
     const { page } = phone;
-    const release = await holdRequests(page, '**/api/app/versio/last-version**');
+    const { arrived, release } = await holdRequests(page, '**/api/app/versio/last-version**');
     await signIn(page);
     await page.getByRole('button', { name: 'القائمة' }).click();
     await page.getByText(texts.checkUpdates).click();
     const card = '.app-dialog__card';
+    await arrived;
     await visible(page.locator(card).getByRole('progressbar'));
     await page.waitForTimeout(300);
     const waiting = await box(page, card);
