@@ -185,7 +185,8 @@ describe('nothing moves when something arrives', () => {
     await page.waitForTimeout(300);
     const waiting = await box(page, card);
     release();
-    await visible(page.getByText(texts.latestVersion));
+    // Whatever the answer (the latest version, an update, a refusal), the box it takes is the same.
+    await eventually(async () => expect(await page.locator(card).getByRole('progressbar').count()).toBe(0));
     expect((await box(page, card)).height).toBe(waiting.height);
   });
 });

@@ -280,7 +280,8 @@ const axeSource = (() => {
 
 /** axe's critical and serious findings on the screen as it is now. */
 export async function auditAccessibility(page: Page): Promise<AxeFinding[]> {
-  await page.addScriptTag({ content: axeSource() });
+  // Evaluated rather than added as a script tag: the page's policy refuses inline scripts, rightly.
+  await page.evaluate(axeSource());
   return await page.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run(context: Document, options: RunOptions): Promise<AxeResults> } }
