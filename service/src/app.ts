@@ -18,8 +18,10 @@ import type { AppFile } from './http/app_files.js';
 import { acceptsGzip, loadAppFiles, matchesEtag } from './http/app_files.js';
 import { installSecurityHeaders } from './http/security_headers.js';
 import { answerError, clientErrorHandler, sendApiError } from './http/error_handler.js';
-import { refusal } from './http/errors.js';
+import { badRequest, refusal } from './http/errors.js';
+import { fieldEntry, brokenTextIn } from './http/field_errors.js';
 import { requireGuard } from './http/protected.js';
+import { schemaController } from './http/validators.js';
 import { loggerOptions } from './http/logging.js';
 import { lang } from './http/catalogue.js';
 import type { Mailer } from './mail/mailer.js';
@@ -77,7 +79,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
     clientErrorHandler,
     bodyLimit: 256 * 1024,
-    ajv: { customOptions: { allErrors: true, coerceTypes: 'array', removeAdditional: false } },
+    schemaController,
   });
 
   // External plugins first.
@@ -126,7 +128,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       done(null, undefined);
       return;
     }
-    void defaultJson(request, text, done);
+    void defaultJson(request, text, (error, value: unknown) => {
+      if (error !== null) {
+        done(error);
+        return;
+      }
+      const where = brokenTextIn(value);
+      if (where === undefined) done(null, value);
+      else done(badRequest(lang(request), [fieldEntry(lang(request), where, 'badCharacters')]));
+    });
   });
 
   app.setErrorHandler(answerError);

@@ -4,7 +4,6 @@
  */
 
 const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/;
-const DATE_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Seconds since midnight of "HH:MM" or "HH:MM:SS", or null when the text is not such a time. */
 export function parseTimeOfDay(text: string): number | null {
@@ -27,21 +26,45 @@ export function normaliseTimeOfDay(text: string): string | null {
   return seconds === null ? null : formatTimeOfDay(seconds);
 }
 
+// A day, optionally followed by a time of day (T or a blank between), fractions of a second and a
+// zone: the forms the application sends, its own local "yyyy-MM-dd HH:MM:SS.fff" included.
+const DATE_TEXT =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ]([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:\.\d{1,7})?)?(?:Z|[+-](?:[01]\d|2[0-3]):[0-5]\d)?)?$/;
+
 /**
- * The calendar day that a date text names. The application sends plain days, ISO date-times and
- * its own "yyyy-MM-dd HH:MM:SS.fff" local form; all of them start with the day, so only the first
- * ten characters count. Null when those are not a real calendar day (2024-02-30 is not).
+ * The calendar day a date text names, "yyyy-MM-dd": a day alone, or a day with a real time of day
+ * after it, whose day is the one that counts. Null for anything else, a day that is not on the
+ * calendar (2024-02-30) or a time that is not on the clock (25:61) included.
  */
 export function parseDateDay(text: string): string | null {
-  const head = text.slice(0, 10);
-  const match = DATE_DAY.exec(head);
+  const match = DATE_TEXT.exec(text);
   if (!match) return null;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  if (month < 1 || month > 12 || day < 1) return null;
-  if (day > daysInMonth(year, month)) return null;
-  return head;
+  return calendarDay(Number(match[1]), Number(match[2]), Number(match[3]));
+}
+
+// The date field writes "yyyy-M-d" (no leading zeros); a record read back holds "yyyy-MM-dd".
+const BIRTH_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+
+/**
+ * The day of a birth date as a date field writes it ("yyyy-M-d" or "yyyy-MM-dd", or a record's own
+ * date text read back), when it is a day a living person can have been born on: not after
+ * `today` and not more than 150 years before it. Null otherwise.
+ */
+export function parseBirthDate(text: string, today: string): string | null {
+  const short = BIRTH_DATE.exec(text);
+  const day = short ? calendarDay(Number(short[1]), Number(short[2]), Number(short[3])) : parseDateDay(text);
+  if (day === null) return null;
+  const [year, month, date] = today.split('-');
+  const earliest = `${String(Number(year) - MAX_AGE_YEARS).padStart(4, '0')}-${month}-${date}`;
+  return day < earliest || day > today ? null : day;
+}
+
+/** The oldest age a patient's record takes, as the application's own form does. */
+export const MAX_AGE_YEARS = 150;
+
+function calendarDay(year: number, month: number, day: number): string | null {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
 }
 
 /** The day `days` after a "yyyy-MM-dd" day (before it when negative), on the calendar alone. */

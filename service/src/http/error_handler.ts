@@ -44,7 +44,12 @@ function fieldErrorsOf(language: Lang, error: FastifyError): ApiError {
         ...(typeof missing === 'string' ? [missing] : []),
       ].join('.');
       const label = member === '' ? (error.validationContext ?? 'body') : member;
-      const key = typeof missing === 'string' ? 'fieldRequired' : 'fieldInvalid';
+      const key =
+        typeof missing === 'string'
+          ? 'fieldRequired'
+          : v.keyword === 'pattern'
+            ? 'badCharacters'
+            : 'fieldInvalid';
       return { message: `${t(language, key)}: ${label}`, members: [label] };
     }),
   );

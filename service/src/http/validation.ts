@@ -29,3 +29,28 @@ export function isEmailAddress(value: string): boolean {
 export function normalizeEmail(value: string): string {
   return value.trim().toLowerCase();
 }
+
+/**
+ * Characters no name holds: control characters (NUL among them), the bidirectional embeddings,
+ * overrides and isolates that reorder what is shown around them, and halves of a surrogate pair
+ * without the other half, which cannot be stored as UTF-8. The marks and joiners that Arabic and
+ * Persian writing uses (U+200C to U+200F) stay allowed.
+ */
+export const NAME_FORBIDDEN = '\\u0000-\\u001F\\u007F-\\u009F\\u202A-\\u202E\\u2066-\\u2069\\uD800-\\uDFFF';
+
+/** The JSON-schema pattern of a name; the validator reads patterns as Unicode, so pairs stay whole. */
+export const NAME_PATTERN = `^[^${NAME_FORBIDDEN}]*$`;
+
+const nameText = new RegExp(NAME_PATTERN, 'u');
+
+export function isNameText(value: string): boolean {
+  return nameText.test(value);
+}
+
+// eslint-disable-next-line no-control-regex -- NUL is exactly what is looked for
+const broken = /[\u0000\uD800-\uDFFF]/u;
+
+/** True for a text holding a NUL or a lone surrogate: no field can mean either, nor store it. */
+export function isBrokenText(value: string): boolean {
+  return broken.test(value);
+}

@@ -1,4 +1,7 @@
+import { NAME_PATTERN } from '../http/validation.js';
+
 const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const name = { type: ['string', 'null'], maxLength: 100, pattern: NAME_PATTERN } as const;
 const int = (minimum: number, maximum: number) => ({ type: ['integer', 'null'], minimum, maximum }) as const;
 const real = (minimum: number, maximum: number) => ({ type: ['number', 'null'], minimum, maximum }) as const;
 
@@ -15,8 +18,8 @@ export const register = {
       patientInformation: {
         type: 'object',
         properties: {
-          firstName: text(100),
-          lastName: text(100),
+          firstName: name,
+          lastName: name,
           note: text(2000),
           latitude: real(-90, 90),
           longitude: real(-180, 180),

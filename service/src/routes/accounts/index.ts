@@ -10,6 +10,7 @@ import {
   takenBy,
 } from '../../db/queries/accounts.js';
 import { referenceProblems } from '../../db/queries/patients.js';
+import { addDays, localMoment, parseBirthDate } from '../../domain/time.js';
 import { hashPassword } from '../../auth/passwords.js';
 import { revokeAllRefreshTokens } from '../../auth/refresh.js';
 import type { ValidationErrorEntry } from '../../http/errors.js';
@@ -76,6 +77,18 @@ export function accountRoutes(fastify: FastifyInstance): Promise<void> {
           members: ['patientInformation.firstName', 'patientInformation.lastName'],
         });
       }
+      // A day of slack for a patient whose own zone is already in tomorrow.
+      const latestBirth = addDays(localMoment(app.now(), app.config.timeZone).date, 1);
+      const birthDay = (key: 'birthDate' | 'lastChildBirthDate'): string | null => {
+        const raw = blankToNull(info[key]);
+        const day = raw === null ? null : parseBirthDate(raw, latestBirth);
+        if (raw !== null && day === null) {
+          errors.push({ message: t(language, 'invalidDate'), members: [`patientInformation.${key}`] });
+        }
+        return day;
+      };
+      const birthDate = birthDay('birthDate');
+      const lastChildBirthDate = birthDay('lastChildBirthDate');
       const residence = [blankToNull(info.countryResidenceId), blankToNull(info.cityResidenceId)] as const;
       const birth = [blankToNull(info.countryBirthId), blankToNull(info.cityBirthId)] as const;
       const professionId = blankToNull(info.professionId);
@@ -128,7 +141,7 @@ export function accountRoutes(fastify: FastifyInstance): Promise<void> {
           city_birth_id: birth[1],
           gender: info.gender ?? null,
           age: info.age ?? null,
-          birth_date: blankToNull(info.birthDate),
+          birth_date: birthDate,
           blood_type: info.bloodType ?? null,
           weight: info.weight ?? null,
           height: info.height ?? null,
@@ -138,7 +151,7 @@ export function accountRoutes(fastify: FastifyInstance): Promise<void> {
           quit_smoking_period: info.quitSmokingPeriod ?? null,
           smoking_period_value: info.smokingPeriodValue ?? null,
           children_count: info.childrenCount ?? null,
-          last_child_birth_date: blankToNull(info.lastChildBirthDate),
+          last_child_birth_date: lastChildBirthDate,
         },
       );
       await sendActivation(userId, email);

@@ -2,11 +2,12 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import type { Updateable } from 'kysely';
 import type { PatientsTable } from '../../db/schema.js';
-import { parseDateDay } from '../../domain/time.js';
+import { addDays, localMoment, parseBirthDate } from '../../domain/time.js';
 import { fieldErrors } from '../../http/field_errors.js';
 import type { TextKey } from '../../http/catalogue.js';
 import { ownPatientInfo, referenceProblems, updatePatient } from '../../db/queries/patients.js';
 import { signedIn } from '../../http/protected.js';
+import { isNameText } from '../../http/validation.js';
 import { readPatient, updatePatient as updatePatientSchema } from '../../schemas/patient.js';
 
 type Problem = { member: string; key: TextKey };
@@ -40,7 +41,10 @@ const dateFields = { birthDate: 'birth_date', lastChildBirthDate: 'last_child_bi
  * Checked by hand rather than by the route schema: the shared validator coerces "70" to 70 and
  * null to "", and this record must take integers as integers and null as null.
  */
-function readUpdate(body: unknown): { changes: Updateable<PatientsTable>; problems: Problem[] } {
+function readUpdate(
+  body: unknown,
+  latestBirth: string,
+): { changes: Updateable<PatientsTable>; problems: Problem[] } {
   const problems: Problem[] = [];
   const changes: Updateable<PatientsTable> = {};
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -59,6 +63,7 @@ function readUpdate(body: unknown): { changes: Updateable<PatientsTable>; proble
     if (typeof value !== 'string') problems.push({ member: key, key: 'mustBeText' });
     else if (value.trim() === '') problems.push({ member: key, key: 'fieldRequired' });
     else if (value.length > 100) problems.push({ member: key, key: 'outOfRange' });
+    else if (!isNameText(value)) problems.push({ member: key, key: 'badCharacters' });
     else changes[key === 'firstName' ? 'first_name' : 'last_name'] = value.trim();
   }
 
@@ -93,7 +98,7 @@ function readUpdate(body: unknown): { changes: Updateable<PatientsTable>; proble
     if (value === null || value === '') changes[column] = null;
     else if (typeof value !== 'string') problems.push({ member: key, key: 'mustBeText' });
     else {
-      const day = parseDateDay(value.trim());
+      const day = parseBirthDate(value.trim(), latestBirth);
       if (day === null) problems.push({ member: key, key: 'invalidDate' });
       else changes[column] = day;
     }
@@ -111,7 +116,9 @@ export function patientRoutes(fastify: FastifyInstance): Promise<void> {
   app.put('/api/app/patient/patient-form-patient', signedIn(app, updatePatientSchema), async (request) => {
     // The *Name keys are resolved from the identifiers, userId is the caller's own, and the phone
     // number is the account's user name, which is not changed here.
-    const { changes, problems } = readUpdate(request.body);
+    // A day of slack for a patient whose own zone is already in tomorrow.
+    const latestBirth = addDays(localMoment(app.now(), app.config.timeZone).date, 1);
+    const { changes, problems } = readUpdate(request.body, latestBirth);
     fieldErrors(request, problems);
     fieldErrors(
       request,
