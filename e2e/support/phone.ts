@@ -48,6 +48,9 @@ export const phoneSizes = {
   smallPhone: { width: 360, height: 640 },
 } as const satisfies Record<string, PhoneSize>;
 
+/** A tablet held upright: the layout check also walks every screen at this size. */
+export const tabletSize: PhoneSize = { width: 820, height: 1180 };
+
 export const sizeName = (size: PhoneSize) => `${size.width}x${size.height}`;
 
 export interface PhoneOptions {
