@@ -127,6 +127,22 @@ describe('after signing in', () => {
   });
 });
 
+describe('the password field', () => {
+  it('names its eye in Arabic, and the eye shows and hides what was typed', async () => {
+    const { page } = phone;
+    await openLogin(page);
+    await passwordField(page).fill('Secret@12');
+    const input = page.locator('input[autocomplete="current-password"]');
+    await expect(input.getAttribute('type')).resolves.toBe('password');
+
+    await page.getByRole('button', { name: 'إظهار كلمة المرور' }).click();
+    await expect(input.getAttribute('type')).resolves.toBe('text');
+    await page.getByRole('button', { name: 'إخفاء كلمة المرور' }).click();
+    await expect(input.getAttribute('type')).resolves.toBe('password');
+    await expect(passwordField(page).inputValue()).resolves.toBe('Secret@12');
+  });
+});
+
 describe('the status filter', () => {
   it('shows which status the list is filtered by, and clears it', async () => {
     const { page } = phone;

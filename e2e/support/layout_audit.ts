@@ -1,5 +1,6 @@
 // What a patient would run into on a screen without any test asking for it: text cut by the box that
-// holds it, controls too small for a finger, controls covered by something else. Runs inside the page,
+// holds it, controls too small for a finger, controls covered by something else, and no single main
+// region for a screen reader to jump to. Runs inside the page,
 // through open shadow roots too, because Ionic keeps its labels and buttons there.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -7,7 +8,7 @@ import type { AxeResults, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 export interface LayoutFinding {
-  readonly kind: 'clipped-text' | 'small-target' | 'covered-target';
+  readonly kind: 'clipped-text' | 'small-target' | 'covered-target' | 'main-landmarks';
   /** A short path to the element: tag, id and classes of it and its nearest ancestors. */
   readonly where: string;
   /** The text involved (or the control's name), so a finding reads like what the patient sees. */
@@ -251,6 +252,18 @@ function auditInPage(minimum: number): LayoutFinding[] {
       where: describe(target),
       text: label,
       detail: `its middle (${Math.round(x)}, ${Math.round(y)}) is under ${describe(hit)}`,
+    });
+  }
+  // ---- one main region, so a screen reader's "skip to main" lands somewhere, and in one place ----
+  const mains = Array.from(elementsOf(document)).filter(
+    (element) => element.matches('main, [role="main"]') && shown(element),
+  );
+  if (mains.length !== 1) {
+    findings.push({
+      kind: 'main-landmarks',
+      where: mains.map(describe).join(' | ') || 'none',
+      text: '',
+      detail: `${mains.length} main landmarks shown`,
     });
   }
   return findings;

@@ -1,5 +1,5 @@
-import { createContext, useContext } from 'react';
-import type { HTMLAttributes } from 'react';
+import { createContext, useContext, useEffect } from 'react';
+import type { HTMLAttributes, RefObject } from 'react';
 
 const InsideMain = createContext(false);
 
@@ -15,4 +15,24 @@ export function MainLandmark(props: HTMLAttributes<HTMLElement>) {
       <Box {...props} />
     </InsideMain.Provider>
   );
+}
+
+/**
+ * Ionic's scrolling content calls itself the main region wherever it stands outside a menu or an
+ * overlay. Inside a page's main (a list that scrolls on its own under a fixed header) it is one main
+ * too many: its role goes whenever Ionic puts it there.
+ */
+export function useNotMainInsideMain(content: RefObject<HTMLElement | null>): void {
+  const inside = useContext(InsideMain);
+  useEffect(() => {
+    const element = content.current;
+    if (!inside || !element) return;
+    const drop = () => {
+      if (element.getAttribute('role') === 'main') element.removeAttribute('role');
+    };
+    drop();
+    const watch = new MutationObserver(drop);
+    watch.observe(element, { attributes: true, attributeFilter: ['role'] });
+    return () => watch.disconnect();
+  }, [content, inside]);
 }

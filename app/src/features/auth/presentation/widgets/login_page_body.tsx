@@ -4,7 +4,6 @@ import { useBloc, useBlocListener } from '../../../../core/bloc/react';
 import { tr } from '../../../../core/languages/app_localizations';
 import { useUiContext } from '../../../../core/navigation/use_ui_context';
 import { customSnackBar, hideCurrentSnackBar } from '../../../../core/widgets/custom_snack_bar';
-import { MainLandmark } from '../../../../core/widgets/main_landmark';
 import { showAlwaysSnackbar } from '../../../../core/widgets/show_always_snackbar';
 import { useOperationFeedback } from '../../../../core/widgets/use_operation_feedback';
 import { AuthCubit } from '../../cubit/auth_cubit';
@@ -63,12 +62,12 @@ export function LoginPageBody() {
 
   return (
     <IonContent className="login-page-body">
-      <MainLandmark className={`login-column${busy ? ' login-column--busy' : ''}`} aria-busy={busy}>
+      <div className={`login-column${busy ? ' login-column--busy' : ''}`} aria-busy={busy}>
         <LoginLabel />
         <LoginForm />
         <RegisterSecation />
         <ForgetPasswordSecation />
-      </MainLandmark>
+      </div>
     </IonContent>
   );
 }

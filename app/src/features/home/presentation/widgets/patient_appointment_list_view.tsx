@@ -7,6 +7,7 @@ import { isOf } from '../../../../core/bloc/state_family';
 import { useUiContext } from '../../../../core/navigation/use_ui_context';
 import { CustomCircularProgressIndicator } from '../../../../core/widgets/custom_circular_progress_indicator';
 import { CustomErrorWithRefreshWidget } from '../../../../core/widgets/custom_error_with_refresh_widget';
+import { useNotMainInsideMain } from '../../../../core/widgets/main_landmark';
 import { TextStyles } from '../../../../core/utils/styles';
 import type { AppointmentModel } from '../../data/models/appointment_model';
 import { HomeBloc } from '../bloc/home_bloc';
@@ -27,6 +28,7 @@ export function PatientAppointmentListView() {
   const bloc = useBloc(HomeBloc);
   const state = useBlocBuilder(bloc, isListState);
   const content = useRef<HTMLIonContentElement>(null);
+  useNotMainInsideMain(content);
 
   useEffect(() => {
     // The list lives in the shared state: coming back to it shows what was loaded, without a new load.
