@@ -125,7 +125,23 @@ export async function rotateRefreshToken(
   });
 }
 
-/** Ends every sign-in of the user: sign-out, password reset, account deletion. */
+/** Ends one sign-in: a sign-out on one device leaves the patient's other devices signed in. */
+export async function revokeRefreshFamily(
+  db: Kysely<Database>,
+  userId: string,
+  familyId: string,
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('refresh_tokens')
+    .set({ revoked_at: now.toISOString() })
+    .where('family_id', '=', familyId)
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** Ends every sign-in of the user: password reset, account deletion. */
 export async function revokeAllRefreshTokens(db: Kysely<Database>, userId: string, now: Date): Promise<void> {
   await db
     .updateTable('refresh_tokens')

@@ -75,7 +75,7 @@ export const forgotPassword = {
 } as const;
 
 export const signOut = {
-  summary: 'Signs out: ends every refresh token of the caller',
+  summary: 'Signs out: ends the sign-in the access token belongs to, with its refresh tokens',
   tags: ['accounts'],
   response: okSchema,
 } as const;

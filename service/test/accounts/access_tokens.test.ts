@@ -150,20 +150,29 @@ describe('access ends with its sign-in', () => {
     expect(res.statusCode).toBe(200);
   }
 
-  it.each<[string, (patient: TestPatient, token: string) => Promise<unknown>]>([
-    [
-      'a sign-out',
-      (_p, token) =>
-        app.inject({ method: 'POST', url: '/api/app/user-account/logout', headers: bearer(token) }),
-    ],
-    ['a password reset', (p) => resetPassword(p)],
-  ])('refuses every live token of the account at once after %s', async (_name, end) => {
+  it('refuses every live token of the account at once after a password reset', async () => {
     const patient = await createPatient(app);
     const phone = (await signInTokens(app, patient.phone, patient.password)).accessToken;
     const tablet = (await signInTokens(app, patient.phone, patient.password)).accessToken;
     for (const token of [phone, tablet]) expect((await signedInCall(token)).statusCode).toBe(200);
-    await end(patient, phone);
+    await resetPassword(patient);
     for (const token of [phone, tablet]) expect((await signedInCall(token)).statusCode).toBe(401);
+  });
+
+  it('refuses the tokens of the signed-out sign-in at once, and only of that one', async () => {
+    const patient = await createPatient(app);
+    const phone = await signInTokens(app, patient.phone, patient.password);
+    const renewed = (await renew(phone.refreshToken)).json<{ access_token: string }>().access_token;
+    const tablet = (await signInTokens(app, patient.phone, patient.password)).accessToken;
+    const out = await app.inject({
+      method: 'POST',
+      url: '/api/app/user-account/logout',
+      headers: bearer(renewed),
+    });
+    expect(out.statusCode).toBe(200);
+    for (const token of [phone.accessToken, renewed])
+      expect((await signedInCall(token)).statusCode).toBe(401);
+    expect((await signedInCall(tablet)).statusCode).toBe(200);
   });
 
   it('refuses the tokens of a sign-in whose refresh token was replayed, and only of that one', async () => {

@@ -150,7 +150,7 @@ describe('refresh grant', () => {
 });
 
 describe('ending sign-ins', () => {
-  it('sign-out revokes every refresh family of the caller', async () => {
+  it("sign-out ends the caller's sign-in and leaves the patient's other devices signed in", async () => {
     const patient = await createPatient(app);
     const phone = await signInTokens(app, patient.phone, patient.password);
     const tablet = await signInTokens(app, patient.phone, patient.password);
@@ -161,9 +161,8 @@ describe('ending sign-ins', () => {
       payload: 'null',
     });
     expect(out.statusCode).toBe(200);
-    for (const session of [phone, tablet]) {
-      expect((await token(refreshGrant(session.refreshToken))).statusCode).toBe(400);
-    }
+    expect((await token(refreshGrant(phone.refreshToken))).statusCode).toBe(400);
+    expect((await token(refreshGrant(tablet.refreshToken))).statusCode).toBe(200);
   });
 
   it('an expired access token gets the 401 envelope', async () => {

@@ -12,7 +12,7 @@ import {
 import { referenceProblems } from '../../db/queries/patients.js';
 import { addDays, localMoment, parseBirthDate } from '../../domain/time.js';
 import { hashPassword } from '../../auth/passwords.js';
-import { revokeAllRefreshTokens } from '../../auth/refresh.js';
+import { revokeRefreshFamily } from '../../auth/refresh.js';
 import type { ValidationErrorEntry } from '../../http/errors.js';
 import { badRequest, refusal } from '../../http/errors.js';
 import { lang, t } from '../../http/catalogue.js';
@@ -221,7 +221,7 @@ export function accountRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   app.post('/api/app/user-account/logout', signedIn(app, signOut), async (request) => {
-    await revokeAllRefreshTokens(app.db, request.auth.userId, app.now());
+    await revokeRefreshFamily(app.db, request.auth.userId, request.auth.sessionId, app.now());
     return {};
   });
 
