@@ -4,11 +4,13 @@
  * device, which the account's back-off does not hold up. The cookie is only an HMAC over the user
  * name, its own random id and its expiry, so nothing is stored and the phone number is not in it.
  * It is HttpOnly, SameSite=Strict and scoped to the token endpoint; the application's sign-in is a
- * same-origin form POST there, which sends it without any change to the request.
+ * same-origin form POST there, which sends it without any change to the request. Each account has a
+ * cookie of its own on a device (its name carries a tag derived from the user name), so a family
+ * sharing one phone keeps every member's device trusted.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-export const DEVICE_COOKIE = 'tavrello_device';
+export const DEVICE_COOKIE_PREFIX = 'tavrello_device_';
 const PATH = '/connect/token';
 const ID = /^[A-Za-z0-9_-]{22}$/;
 const SIGNATURE = /^[A-Za-z0-9_-]{43}$/;
@@ -30,7 +32,7 @@ export class DeviceCookies {
     const expires = Math.floor(nowMs / 1000) + this.lifetimeSeconds;
     const value = `${id}.${expires}.${this.sign(userName, id, expires)}`;
     return [
-      `${DEVICE_COOKIE}=${value}`,
+      `${this.cookieName(userName)}=${value}`,
       `Path=${PATH}`,
       `Max-Age=${this.lifetimeSeconds}`,
       'HttpOnly',
@@ -41,7 +43,7 @@ export class DeviceCookies {
 
   /** The device id of a cookie header that holds a valid, unexpired cookie for `userName`. */
   deviceOf(cookieHeader: string | undefined, userName: string, nowMs: number): string | undefined {
-    const value = cookieValue(cookieHeader, DEVICE_COOKIE);
+    const value = cookieValue(cookieHeader, this.cookieName(userName));
     if (value === undefined) return undefined;
     const [id, expiresText, signature, ...rest] = value.split('.');
     if (id === undefined || expiresText === undefined || signature === undefined || rest.length > 0) {
@@ -53,6 +55,12 @@ export class DeviceCookies {
     const expected = Buffer.from(this.sign(userName.trim(), id, expires));
     const given = Buffer.from(signature);
     return given.length === expected.length && timingSafeEqual(given, expected) ? id : undefined;
+  }
+
+  private cookieName(userName: string): string {
+    const tag = createHmac('sha256', this.key).update(`name\n${userName.trim()}`).digest('base64url');
+    // Letters only, so the name is a valid cookie token whatever the hash gave.
+    return `${DEVICE_COOKIE_PREFIX}${tag.replace(/[-_]/g, '').slice(0, 16)}`;
   }
 
   private sign(userName: string, id: string, expires: number): string {

@@ -89,7 +89,7 @@ describe('the patient is never locked out by guesses against them', () => {
     freezeClock();
     const patient = await createPatient(app);
     const device = deviceCookieOf(await signIn(app, patient.phone, patient.password));
-    expect(device).toMatch(/^tavrello_device=/);
+    expect(device).toMatch(/^tavrello_device_[A-Za-z0-9]{16}=/);
 
     const statuses = await fail(patient.phone, 10, { address: '192.0.2.66' });
     expect(statuses).toContain(429);
@@ -124,8 +124,9 @@ describe('the patient is never locked out by guesses against them', () => {
       (_p, own) => Promise.resolve(own.replace(/=(.)/, (_m, c: string) => `=${c === 'A' ? 'B' : 'A'}`)),
     ],
     [
-      'a made-up cookie',
-      () => Promise.resolve(`tavrello_device=${'A'.repeat(22)}.99999999999.${'B'.repeat(43)}`),
+      'a made-up cookie under the right name',
+      (_p, own) =>
+        Promise.resolve(`${own.split('=')[0] ?? ''}=${'A'.repeat(22)}.99999999999.${'B'.repeat(43)}`),
     ],
   ])('does not trust %s', async (_name, make) => {
     freezeClock();
@@ -134,6 +135,19 @@ describe('the patient is never locked out by guesses against them', () => {
     const cookie = await make(patient, own);
     await fail(patient.phone, 10, { address: '192.0.2.80' });
     expect((await signIn(app, patient.phone, patient.password, { cookie })).statusCode).toBe(429);
+  });
+
+  it("keeps each account's device trusted on a phone that two patients share", async () => {
+    freezeClock();
+    const mother = await createPatient(app);
+    const son = await createPatient(app);
+    const first = deviceCookieOf(await signIn(app, mother.phone, mother.password));
+    const second = deviceCookieOf(await signIn(app, son.phone, son.password, { cookie: first }));
+    const jar = `${first}; ${second}`;
+    for (const patient of [mother, son]) {
+      await fail(patient.phone, 10, { address: '192.0.2.85' });
+      expect((await signIn(app, patient.phone, patient.password, { cookie: jar })).statusCode).toBe(200);
+    }
   });
 
   it('stops trusting the cookie when it expires', async () => {
