@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { lang, t } from '../http/catalogue.js';
 import { HashingBusy } from './hash_limiter.js';
 import { signAccessToken } from './jwt.js';
@@ -11,16 +12,6 @@ const KNOWN_SCOPES = new Set(['offline_access', 'Sorvantik']);
 // The application compares these two word for word.
 export const INVALID_CREDENTIALS = 'Invalid username or password!';
 export const ACCOUNT_INACTIVE = 'You are not allowed to login! Your account is inactive.';
-
-interface TokenBody {
-  client_id?: string;
-  client_secret?: string;
-  grant_type?: string;
-  username?: string;
-  password?: string;
-  refresh_token?: string;
-  scope?: string;
-}
 
 const field = { type: 'string', maxLength: 1024 } as const;
 
@@ -94,7 +85,7 @@ export function tokenRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  app.post<{ Body: TokenBody }>(
+  app.post<{ Body: FromSchema<typeof tokenSchema.body> }>(
     '/connect/token',
     {
       schema: tokenSchema,

@@ -23,10 +23,7 @@ export const pagingProperties = {
   MaxResultCount: { type: 'integer', minimum: 0, maximum: MAX_PAGING_VALUE },
 } as const;
 
-export interface PagingQuery {
-  SkipCount?: number;
-  MaxResultCount?: number;
-}
+export type PagingQuery = FromSchema<{ type: 'object'; properties: typeof pagingProperties }>;
 
 export interface Page {
   skip: number;

@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { forgetReadCaches, readCache, TtlCache } from '../../src/db/read_caches.js';
+
+let clock = 0;
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+function frozenMonotonicClock(): void {
+  clock = 1_000;
+  vi.spyOn(performance, 'now').mockImplementation(() => clock);
+}
+
+describe('TtlCache', () => {
+  it('serves an entry until its time is up, by the monotonic clock', () => {
+    frozenMonotonicClock();
+    const cache = new TtlCache<string>(5000, 10);
+    cache.set('a', 'first');
+    clock += 4999;
+    expect(cache.get('a')).toBe('first');
+    clock += 1;
+    expect(cache.get('a')).toBeUndefined();
+    expect(cache.size).toBe(0);
+  });
+
+  it('drops the least recently used entry beyond its size, a read counting as a use', () => {
+    frozenMonotonicClock();
+    const cache = new TtlCache<number>(5000, 2);
+    cache.set('a', 1);
+    cache.set('b', 2);
+    expect(cache.get('a')).toBe(1);
+    cache.set('c', 3);
+    expect([cache.get('a'), cache.get('b'), cache.get('c')]).toEqual([1, undefined, 3]);
+  });
+
+  it('starts the time again when an entry is set again', () => {
+    frozenMonotonicClock();
+    const cache = new TtlCache<number>(5000, 2);
+    cache.set('a', 1);
+    clock += 4000;
+    cache.set('a', 2);
+    clock += 4000;
+    expect(cache.get('a')).toBe(2);
+  });
+});
+
+describe('the caches of a database', () => {
+  it('are one per name and database, and forgotten together for that database only', () => {
+    const db = {} as never;
+    const other = {} as never;
+    const ids = readCache<string[]>(db, 'ids', 5000, 10);
+    const settings = readCache<number>(db, 'settings', 5000, 10);
+    const elsewhere = readCache<number>(other, 'settings', 5000, 10);
+    expect(readCache(db, 'ids', 5000, 10)).toBe(ids);
+    ids.set('k', ['x']);
+    settings.set('k', 1);
+    elsewhere.set('k', 2);
+    forgetReadCaches(db);
+    expect([ids.get('k'), settings.get('k'), elsewhere.get('k')]).toEqual([undefined, undefined, 2]);
+  });
+});
