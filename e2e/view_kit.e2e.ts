@@ -54,7 +54,7 @@ describe('after signing in', () => {
     ['with the usual motion', 'no-preference', 1000],
     ['with less motion asked for', 'reduce', 400],
   ])('the home page takes taps as soon as it shows, %s', async (_, reducedMotion, withinMs) => {
-    const { context, page } = await newPhone(phone.browser, { reducedMotion });
+    const { context, page, violations } = await newPhone(phone.browser, { reducedMotion });
     try {
       await openLogin(page);
       await phoneField(page).fill(demoPatient.phone);
@@ -99,6 +99,7 @@ describe('after signing in', () => {
           'true',
         ),
       );
+      expect(violations).toEqual([]);
     } finally {
       await context.close();
     }
@@ -107,7 +108,7 @@ describe('after signing in', () => {
   it('registers the push token only once the device has one', async () => {
     const { browser } = phone;
     for (const token of [undefined, 'journey-device-token']) {
-      const { context, page } = await newPhone(browser);
+      const { context, page, violations } = await newPhone(browser);
       try {
         if (token) await storePushToken(page, token);
         const registrations: URL[] = [];
@@ -120,6 +121,7 @@ describe('after signing in', () => {
         await favourites;
         await page.waitForTimeout(300);
         expect(registrations.map((url) => url.searchParams.get('token'))).toEqual(token ? [token] : []);
+        expect(violations).toEqual([]);
       } finally {
         await context.close();
       }

@@ -214,8 +214,8 @@ function auditInPage(minimum: number): LayoutFinding[] {
       });
     }
 
-    // A control whose middle is on screen must take the tap there, unless a dialog or menu lies over the
-    // whole page on purpose.
+    // A control whose middle is on screen must take the tap there, unless a dialog, a menu or a brief
+    // message bar lies over it on purpose; a lasting bar that covers a control is a fault.
     const x = rect.left + rect.width / 2;
     const y = rect.top + rect.height / 2;
     if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
@@ -236,7 +236,7 @@ function auditInPage(minimum: number): LayoutFinding[] {
     for (let at: Element | null = hit; at; at = parentOf(at)) {
       if (
         at.matches(
-          'ion-backdrop, ion-modal, ion-popover, ion-alert, ion-menu, ion-loading, .kit-dialog-barrier, .kit-loading, .swal2-container, .kit-snack-bar',
+          'ion-backdrop, ion-modal, ion-popover, ion-alert, ion-menu, ion-loading, .kit-dialog-barrier, .kit-loading, .swal2-container, .kit-snack-bar--floating',
         )
       ) {
         overlay = true;
