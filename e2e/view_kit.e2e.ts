@@ -170,12 +170,29 @@ describe('the status filter', () => {
 });
 
 describe('nothing moves when something arrives', () => {
-  it('keeps the login column in place when the field messages appear', async () => {
+  it.each<[string, (page: Page) => Promise<void>]>([
+    [
+      'the field messages appear',
+      async (page) => {
+        await loginButton(page).click();
+        await visible(page.getByText(texts.mustBeFilled));
+      },
+    ],
+    [
+      'the progress ring stands in for the button',
+      async (page) => {
+        await holdRequests(page, '**/connect/token');
+        await phoneField(page).fill(demoPatient.phone);
+        await passwordField(page).fill(demoPatient.password);
+        await loginButton(page).click();
+        await visible(page.locator('.login-column').getByRole('progressbar'));
+      },
+    ],
+  ])('keeps the login column in place when %s', async (_, change) => {
     const { page } = phone;
     await openLogin(page);
     const before = await box(page, '.login-label');
-    await loginButton(page).click();
-    await visible(page.getByText(texts.mustBeFilled));
+    await change(page);
     expect(await box(page, '.login-label')).toEqual(before);
   });
 
