@@ -30,7 +30,8 @@ export const slotBody = {
     dateDay: { type: 'string', maxLength: 40 },
     startTime: { type: 'string', maxLength: 20 },
     placeId: guid,
-    visitType: { type: 'integer', minimum: 0, maximum: 1000 },
+    // 0 a first visit (preview), 1 a follow-up (review).
+    visitType: { type: 'integer', minimum: 0, maximum: 1 },
   },
 } as const;
 

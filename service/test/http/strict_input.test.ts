@@ -81,8 +81,8 @@ describe('booking dates and visit types', () => {
     expectFieldError(await booking({ dateDay }), 'dateDay');
   });
 
-  it.each([[null], [true], ['0'], [0.5], [[0]]])(
-    'refuses visitType %j instead of reading a number into it',
+  it.each([[null], [true], ['0'], [0.5], [[0]], [2], [-1]])(
+    'refuses visitType %j: 0 or 1, never read into one',
     async (visitType) => {
       expectFieldError(await booking({ visitType }), 'visitType');
     },
