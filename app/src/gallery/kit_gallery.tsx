@@ -38,6 +38,7 @@ import { OverlayHost } from '../core/widgets/overlay_host';
 import { showAlwaysSnackbar } from '../core/widgets/show_always_snackbar';
 import { showConfirmInfoDialog } from '../core/widgets/show_confirm_info_dialog';
 import { showDeleteConfirmationDialog } from '../core/widgets/show_delete_confirmation_dialog';
+import { SearchableMenu } from '../core/widgets/searchable_menu';
 import { showErrorDialog } from '../core/widgets/show_error_dialog';
 import { useTextEditingController } from '../core/widgets/text_controller';
 import { AuthCubit } from '../features/auth/cubit/auth_cubit';
@@ -60,6 +61,9 @@ const transitions: readonly Exclude<TransitionName, 'none'>[] = [
   'SizeTransitionFromLeft',
   'SizeTransitionFromCenter',
 ];
+
+/** Enough entries that only the rows in sight are drawn. */
+const galleryCities = Array.from({ length: 300 }, (_, index) => `مدينة ${index + 1}`);
 
 function Thrower(): never {
   throw new Error('a page that fails to build');
@@ -89,6 +93,7 @@ function Gallery() {
   const name = useTextEditingController();
   const [sheet, setSheet] = useState(false);
   const [answer, setAnswer] = useState('');
+  const [city, setCity] = useState('');
 
   return (
     <DefaultPage
@@ -141,6 +146,13 @@ function Gallery() {
               />
               <DefaultTextFormField controller={date} isBorder isDate labelText="التاريخ" />
               <InformationItem controller={name} label="الاسم الأول" hintlText="اكتب اسمك" />
+              <SearchableMenu
+                label="فلترة حسب المدينة"
+                entries={galleryCities}
+                entryText={(entry) => entry}
+                value={city}
+                onSelected={setCity}
+              />
             </Form>
             <CustomElevatedButton
               color="var(--app-teal)"
