@@ -31,6 +31,11 @@ import { accountPageRoutes } from './routes/account_pages/index.js';
 import { domainRoutes } from './routes/domain.js';
 import { outboxRoutes } from './routes/demo/outbox.js';
 import { pushRoutes } from './routes/push/index.js';
+import { pushOutboxRoutes } from './routes/demo/push_outbox.js';
+import { dialectOf } from './db/connection.js';
+import { ReminderSender } from './push/reminders.js';
+import type { PushTransport } from './push/transport.js';
+import { DemoPushOutbox, DroppingTransport } from './push/transport.js';
 import { referenceRoutes } from './routes/reference/index.js';
 import { versionRoutes } from './routes/version/index.js';
 
@@ -46,6 +51,9 @@ declare module 'fastify' {
     /** Every password hash and check goes through it. */
     passwordHashing: HashLimiter;
     deviceCookies: DeviceCookies;
+    /** Where push messages go: a provider, or the demo's outbox. */
+    push: PushTransport;
+    reminders: ReminderSender;
   }
 }
 
@@ -56,6 +64,8 @@ export interface BuildAppOptions {
   db: Kysely<Database>;
   /** Defaults to the outbox in demo mode and SMTP otherwise. */
   mailer?: Mailer;
+  /** Defaults to the outbox in demo mode and the configured provider otherwise. */
+  push?: PushTransport;
   /** Fastify logger: false for none; a stream to capture the log lines. */
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
 }
@@ -114,6 +124,26 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     new HashLimiter(config.passwordHashing.concurrency, config.passwordHashing.queue),
   );
   app.decorate('deviceCookies', new DeviceCookies(app.signingKey, DEVICE_COOKIE_LIFETIME_SECONDS));
+  app.decorate(
+    'push',
+    options.push ?? (config.demo ? new DemoPushOutbox(db, () => app.now()) : new DroppingTransport(app.log)),
+  );
+  const shiftMs = config.reminderClockShiftSeconds * 1000;
+  app.decorate(
+    'reminders',
+    new ReminderSender(db, dialectOf(db), app.push, {
+      timeZone: config.timeZone,
+      now: () => new Date(app.now().getTime() + shiftMs),
+      log: app.log,
+    }),
+  );
+  if (config.reminderScanSeconds > 0) {
+    app.addHook('onReady', () => {
+      app.reminders.start(config.reminderScanSeconds * 1000);
+      return Promise.resolve();
+    });
+  }
+  app.addHook('onClose', () => app.reminders.stop());
   installGuard(app, app.signingKey);
   app.addHook('onRoute', requireGuard(app));
   app.addHook('onClose', async () => {
@@ -150,6 +180,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(versionRoutes);
   await app.register(accountPageRoutes);
   if (config.demo) await app.register(outboxRoutes);
+  if (config.demo) await app.register(pushOutboxRoutes);
   await app.register(domainRoutes);
 
   // The built application at "/", from memory, with the SPA's own routes falling back to its

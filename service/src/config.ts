@@ -52,6 +52,13 @@ export interface Config {
   bookingHorizonDays: number;
   /** Active (awaiting or confirmed) appointments from today on that one patient may hold. */
   maxActiveAppointments: number;
+  /** Seconds between the reminder sender's scans; 0 turns the sender off. */
+  reminderScanSeconds: number;
+  /**
+   * Demo mode only: seconds by which the reminder sender's clock runs ahead, so that a reminder an
+   * hour away can be seen without waiting for it.
+   */
+  reminderClockShiftSeconds: number;
 }
 
 export const DEFAULT_COUNTRY_ID = '8c1f3a52-6d0e-4b7a-9e24-5f3b7c9a1d01';
@@ -160,6 +167,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('SMTP_HOST is required when DEMO=0 (mail has nowhere else to go)');
   }
 
+  // Reminders sent early to real patients would be wrong, so the shifted clock is the demo's alone.
+  const reminderClockShiftSeconds = integer(env, 'DEMO_REMINDER_CLOCK_SHIFT', 0, 0, 7 * 86400);
+  if (reminderClockShiftSeconds > 0 && !demo) {
+    throw new ConfigError('DEMO_REMINDER_CLOCK_SHIFT is for demo mode only (DEMO=1)');
+  }
+
   const linkHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   const publicUrl = text(env, 'PUBLIC_URL', `http://${linkHost}:${port}`).replace(/\/+$/, '');
@@ -201,5 +214,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     bookingHorizonDays: integer(env, 'BOOKING_HORIZON_DAYS', 90, 0, 3660),
     maxActiveAppointments: integer(env, 'MAX_ACTIVE_APPOINTMENTS', 10, 1, 10_000),
+    reminderScanSeconds: integer(env, 'REMINDER_SCAN_SECONDS', 30, 0, 3600),
+    reminderClockShiftSeconds,
   };
 }

@@ -34,6 +34,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<Fastif
     APP_DIST: path.join(dir, 'no-app'),
     PUBLIC_URL: 'http://tavrello.test',
     LOG_LEVEL: 'info',
+    // Tests drive the reminder sender's scans themselves.
+    REMINDER_SCAN_SECONDS: '0',
     ...options.env,
     DATABASE_URL: `sqlite:${path.join(dir, 'test.db')}`,
   });

@@ -200,6 +200,25 @@ export interface PushTokensTable {
   created_at: string;
 }
 
+/** The reminders claimed for sending; see the reminder sender. */
+export interface ReminderLedgerTable {
+  appointment_id: string;
+  /** The appointment's start as an ISO instant, as it was when claimed. */
+  starts_at: string;
+  offset_name: string;
+  claimed_at: string;
+}
+
+/** Push messages kept instead of sent in demo mode; `tokens` is a JSON array. */
+export interface PushOutboxTable {
+  id: string;
+  title: string;
+  body: string;
+  tokens: string;
+  topic: string | null;
+  created_at: string;
+}
+
 /** Mail kept instead of sent in demo mode. */
 export interface OutboxTable {
   id: string;
@@ -234,6 +253,8 @@ export interface Database {
   refresh_tokens: RefreshTokensTable;
   action_tokens: ActionTokensTable;
   push_tokens: PushTokensTable;
+  reminder_ledger: ReminderLedgerTable;
+  push_outbox: PushOutboxTable;
   outbox: OutboxTable;
   app_settings: AppSettingsTable;
 }

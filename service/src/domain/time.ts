@@ -133,3 +133,22 @@ function daysInMonth(year: number, month: number): number {
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
+
+/**
+ * The instant at which the wall clock of a time zone shows `time` seconds past midnight of `date`
+ * (for a wall time that a change of clocks skips or repeats, one instant near it).
+ */
+export function instantOfLocal(date: string, time: number, timeZone: string): Date {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  const wall = Date.UTC(y, m - 1, d) + time * 1000;
+  let guess = wall;
+  // Two rounds settle every zone: the first finds the offset near the wall time, the second the
+  // offset at the instant itself when a change lies between them.
+  for (let round = 0; round < 2; round += 1) {
+    const seen = localMoment(new Date(guess), timeZone);
+    const [sy, sm, sd] = seen.date.split('-').map(Number) as [number, number, number];
+    const seenWall = Date.UTC(sy, sm - 1, sd) + seen.time * 1000;
+    guess += wall - seenWall;
+  }
+  return new Date(guess);
+}

@@ -1,0 +1,221 @@
+import { sql } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../../src/db/connection.js';
+import { ReminderSender, dueOffset } from '../../src/push/reminders.js';
+import { registerPushToken } from '../../src/push/tokens.js';
+import { DemoPushOutbox, outboxPushes } from '../../src/push/transport.js';
+import { addAppointment, addClinic, freezeClock, thawClock } from '../domain_fixtures.js';
+import type { ClinicFixture, TestPatient } from '../helper.js';
+import { buildTestApp, createPatient } from '../helper.js';
+
+// Damascus keeps UTC+3 all year: 15:00 there is 12:00Z.
+const DAY = '2026-03-02';
+const START = `${DAY}T12:00:00Z`;
+const CLINIC = 'عيادة الشفاء';
+
+let app: FastifyInstance;
+let patient: TestPatient;
+let clinic: ClinicFixture;
+
+beforeAll(async () => {
+  freezeClock('2026-03-02T05:00:00Z');
+  app = await buildTestApp();
+  patient = await createPatient(app);
+  clinic = await addClinic(app, { name: CLINIC });
+  await registerPushToken(app.db, patient.userId, 'device-token-1', app.now());
+});
+
+afterAll(async () => {
+  await app.close();
+  thawClock();
+});
+
+beforeEach(async () => {
+  await app.db.deleteFrom('appointments').execute();
+  await app.db.deleteFrom('reminder_ledger').execute();
+  await app.db.deleteFrom('push_outbox').execute();
+});
+
+afterEach(() => {
+  freezeClock('2026-03-02T05:00:00Z');
+});
+
+/** A fresh sender each time, as after a restart: only the ledger remembers what went out. */
+function restartedSender(): ReminderSender {
+  return new ReminderSender(app.db, 'sqlite', app.push, {
+    timeZone: app.config.timeZone,
+    now: () => app.now(),
+    log: app.log,
+  });
+}
+
+async function book(fields: { startTime?: string; dateDay?: string; status?: number } = {}): Promise<string> {
+  return addAppointment(app, {
+    patientId: patient.patientId,
+    placeId: clinic.placeId,
+    doctorId: clinic.doctorId,
+    dateDay: fields.dateDay ?? DAY,
+    startTime: fields.startTime ?? '15:00:00',
+    ...(fields.status !== undefined ? { status: fields.status } : {}),
+  });
+}
+
+/** Scans at each instant, each time with a restarted sender; the bodies sent at each. */
+async function scanAt(instants: string[]): Promise<Record<string, string[]>> {
+  const seen: Record<string, string[]> = {};
+  for (const instant of instants) {
+    const before = new Set((await outboxPushes(app.db, { limit: 1000 })).map((p) => p.id));
+    vi.setSystemTime(new Date(instant));
+    await restartedSender().scan();
+    seen[instant] = (await outboxPushes(app.db, { limit: 1000 }))
+      .filter((p) => !before.has(p.id))
+      .map((p) => p.body);
+  }
+  return seen;
+}
+
+describe('the reminder sender', () => {
+  it('sends each of the six offsets once, at the offset minute, across restarts', async () => {
+    await book();
+    const expected: Record<string, string[]> = {
+      '2026-03-02T05:59:59Z': [],
+      '2026-03-02T06:00:00Z': [`Pending.After6Hours;${CLINIC}`],
+      '2026-03-02T06:00:30Z': [],
+      '2026-03-02T08:59:59Z': [],
+      '2026-03-02T09:00:00Z': [`Pending.After3Hours;${CLINIC}`],
+      '2026-03-02T11:00:00Z': [`Pending.After1Hour;${CLINIC}`],
+      '2026-03-02T11:10:00Z': [],
+      '2026-03-02T11:30:00Z': [`Pending.After30Minutes;${CLINIC}`],
+      '2026-03-02T11:45:00Z': [`Pending.After15Minutes;${CLINIC}`],
+      '2026-03-02T11:55:00Z': [`Pending.After5Minutes;${CLINIC}`],
+      '2026-03-02T11:59:59Z': [],
+      [START]: [],
+      '2026-03-02T12:30:00Z': [],
+    };
+    expect(await scanAt(Object.keys(expected))).toEqual(expected);
+    const [push] = await outboxPushes(app.db, { limit: 1 });
+    expect(push).toMatchObject({ title: 'Reminder', tokens: ['device-token-1'], topic: null });
+  });
+
+  it('after a pause sends only the latest offset reached, and nothing once the appointment began', async () => {
+    await book();
+    await book({ startTime: '14:00:00' });
+    // 14:50 local: the 14:00 one has begun; the 15:00 one is 10 minutes away.
+    expect(await scanAt(['2026-03-02T11:50:00Z', '2026-03-02T11:56:00Z'])).toEqual({
+      '2026-03-02T11:50:00Z': [`Pending.After15Minutes;${CLINIC}`],
+      '2026-03-02T11:56:00Z': [`Pending.After5Minutes;${CLINIC}`],
+    });
+  });
+
+  it.each([
+    { status: 1, sent: [`Booked.After1Hour;${CLINIC}`] },
+    { status: 2, sent: [] },
+    { status: 3, sent: [] },
+    { status: 4, sent: [] },
+  ])('an appointment of status $status is reminded with $sent', async ({ status, sent }) => {
+    await book({ status });
+    const at = '2026-03-02T11:00:00Z';
+    expect((await scanAt([at]))[at]).toEqual(sent);
+  });
+
+  it('stops for an appointment canceled or deleted by the patient', async () => {
+    const canceled = await book();
+    const deleted = await book({ startTime: '15:30:00' });
+    expect((await scanAt(['2026-03-02T06:30:00Z']))['2026-03-02T06:30:00Z']).toHaveLength(2);
+    await app.db
+      .updateTable('appointments')
+      .set({ appointment_status: 3 })
+      .where('id', '=', canceled)
+      .execute();
+    await app.db
+      .updateTable('appointments')
+      .set({ deletion_time: '2026-03-02T06:40:00Z', appointment_status: 3 })
+      .where('id', '=', deleted)
+      .execute();
+    expect(await scanAt(['2026-03-02T09:30:00Z', '2026-03-02T11:58:00Z'])).toEqual({
+      '2026-03-02T09:30:00Z': [],
+      '2026-03-02T11:58:00Z': [],
+    });
+  });
+
+  it('re-arms the offsets of the new time when an appointment moves, and skips moments before the move', async () => {
+    const id = await book();
+    await scanAt(['2026-03-02T06:00:00Z']);
+    // Moved at 06:10Z to 17:00 local (14:00Z): its 6-hour moment is 08:00Z.
+    vi.setSystemTime(new Date('2026-03-02T06:10:00Z'));
+    await app.db
+      .updateTable('appointments')
+      .set({ start_time: '17:00:00', end_time: '17:00:00', last_modification_time: app.now().toISOString() })
+      .where('id', '=', id)
+      .execute();
+    expect(await scanAt(['2026-03-02T06:10:00Z', '2026-03-02T08:00:00Z', '2026-03-02T11:00:00Z'])).toEqual({
+      '2026-03-02T06:10:00Z': [],
+      '2026-03-02T08:00:00Z': [`Pending.After6Hours;${CLINIC}`],
+      '2026-03-02T11:00:00Z': [`Pending.After3Hours;${CLINIC}`],
+    });
+  });
+
+  it('sends nothing for a moment that passed before the appointment was booked', async () => {
+    // Booked at 13:30 local for 15:00: the 3-hour moment was before the booking, the hour is not.
+    vi.setSystemTime(new Date('2026-03-02T10:30:00Z'));
+    await book();
+    expect(await scanAt(['2026-03-02T10:30:00Z', '2026-03-02T11:00:00Z'])).toEqual({
+      '2026-03-02T10:30:00Z': [],
+      '2026-03-02T11:00:00Z': [`Pending.After1Hour;${CLINIC}`],
+    });
+  });
+
+  it('finds an appointment after midnight from the evening before', async () => {
+    await book({ dateDay: '2026-03-03', startTime: '02:00:00' });
+    // 20:00 local on the 2nd is six hours before 02:00 on the 3rd.
+    expect(await scanAt(['2026-03-02T16:59:00Z', '2026-03-02T17:00:00Z'])).toEqual({
+      '2026-03-02T16:59:00Z': [],
+      '2026-03-02T17:00:00Z': [`Pending.After6Hours;${CLINIC}`],
+    });
+  });
+
+  it('sends each reminder once between two senders on one database', async () => {
+    for (const minute of ['15:00:00', '15:05:00', '15:10:00', '15:15:00', '15:20:00']) {
+      await book({ startTime: minute });
+    }
+    const other = openDatabase(app.config.databaseUrl);
+    try {
+      vi.setSystemTime(new Date('2026-03-02T06:30:00Z'));
+      const second = new ReminderSender(other.db, 'sqlite', new DemoPushOutbox(other.db, () => new Date()), {
+        timeZone: app.config.timeZone,
+        now: () => new Date(),
+        log: app.log,
+      });
+      const results = await Promise.all([restartedSender().scan(), second.scan(), restartedSender().scan()]);
+      expect(results.reduce((sum, r) => sum + r.sent, 0)).toBe(5);
+      const bodies = (await outboxPushes(app.db, { limit: 100 })).map((p) => p.body);
+      expect(bodies).toHaveLength(5);
+    } finally {
+      await other.db.destroy();
+    }
+  });
+
+  it('reads the due appointments through the partial index', async () => {
+    const plan = await sql<{ detail: string }>`explain query plan select id from appointments
+      where appointment_status in (0, 1) and deletion_time is null
+      and date_day = '2026-03-02' and start_time > '09:00:00'`.execute(app.db);
+    expect(plan.rows.map((r) => r.detail).join(' ')).toContain('appointments_reminder_due');
+  });
+});
+
+describe('dueOffset', () => {
+  const start = new Date(START);
+  const armed = new Date('2026-03-01T00:00:00Z');
+  it.each([
+    ['2026-03-02T05:59:59.999Z', undefined],
+    ['2026-03-02T06:00:00Z', 'After6Hours'],
+    ['2026-03-02T08:59:00Z', 'After6Hours'],
+    ['2026-03-02T11:54:59Z', 'After15Minutes'],
+    ['2026-03-02T11:55:00Z', 'After5Minutes'],
+    ['2026-03-02T11:59:59.999Z', 'After5Minutes'],
+    [START, undefined],
+  ])('at %s it is %s', (now, expected) => {
+    expect(dueOffset(start, armed, new Date(now))).toBe(expected);
+  });
+});
