@@ -13,6 +13,12 @@ function withTrailingSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
 
+/** A count of days from the build's setting; a value that is no whole number of days keeps the default. */
+function wholeDays(text: string | undefined, fallback: number): number {
+  if (text === undefined || !/^\d+$/.test(text)) return fallback;
+  return Number(text);
+}
+
 function pageOrigin(): string {
   return typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost';
 }
@@ -27,6 +33,16 @@ const defaults = {
    * country that the service's demo data and its own DEFAULT_COUNTRY_ID setting start with.
    */
   defaultCountryId: env('VITE_DEFAULT_COUNTRY_ID') ?? '8c1f3a52-6d0e-4b7a-9e24-5f3b7c9a1d01',
+  /**
+   * How many days ahead the booking calendar reaches. A window that rolls with today, where a fixed
+   * last day would one day stop every booking.
+   */
+  /**
+   * The dialling code of the country whose national numbers (a leading 0) the clinics give, for the
+   * international form that a WhatsApp chat needs.
+   */
+  phoneCountryCode: env('VITE_PHONE_COUNTRY_CODE')?.replace(/^\+/, '') ?? '963',
+  bookingCalendarDays: wholeDays(env('VITE_BOOKING_CALENDAR_DAYS'), 365),
 } as const;
 
 let apiBaseUrl: string = defaults.apiBaseUrl;
@@ -41,6 +57,12 @@ export const config = {
   },
   get defaultCountryId(): string {
     return defaults.defaultCountryId;
+  },
+  get phoneCountryCode(): string {
+    return defaults.phoneCountryCode;
+  },
+  get bookingCalendarDays(): number {
+    return defaults.bookingCalendarDays;
   },
 };
 

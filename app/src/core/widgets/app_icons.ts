@@ -19,3 +19,8 @@ export const calendarCheckOutline = outline(
   `<rect width='416' height='384' x='48' y='80' rx='48' ${stroke}/>` +
     `<path d='M128 48v32M384 48v32M464 160H48M176 320l48 48 112-112' ${stroke}/>`,
 );
+
+/** The number sign, for a clinic's own number. */
+export const numberSignOutline = outline(
+  `<path d='M208 80l-48 352M352 80l-48 352M96 192h336M80 320h336' ${stroke}/>`,
+);

@@ -267,6 +267,15 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements TokenRenewer
     this.selectedTimeIndex = 0;
   }
 
+  /**
+   * The chosen day's times to be asked for again, as when a refusal has shown them stale: the list
+   * starts empty, or with the moved appointment's own time where it is still that appointment's day.
+   */
+  restartBookingTimes(ownTime: string | null): void {
+    this.availableTimes = ownTime === null ? [] : [ownTime];
+    this.selectedTimeIndex = 0;
+  }
+
   /** The time the booking would take, or null when the selection points nowhere. */
   get selectedBookingTime(): string | null {
     const index = this.selectedTimeIndex;
