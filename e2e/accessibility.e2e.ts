@@ -21,7 +21,7 @@ const givenColourPairs = new Set([
   '#ffc107 on #ffffff',
 ]);
 
-describe('axe on the first two screens', () => {
+describe('axe on the screens', () => {
   it.each<[string, (page: Page) => Promise<void>]>([
     ['the login screen', openLogin],
     [
@@ -29,6 +29,14 @@ describe('axe on the first two screens', () => {
       async (page) => {
         await signIn(page);
         await visible(page.getByText(texts.appointmentStatus));
+      },
+    ],
+    [
+      'the booking screen',
+      async (page) => {
+        await signIn(page);
+        await page.getByText(texts.newBooking, { exact: true }).click();
+        await visible(page.getByText(texts.noClinicChosen));
       },
     ],
   ])('finds nothing critical or serious on %s but the given colours', async (_, open) => {

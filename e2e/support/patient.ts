@@ -38,6 +38,19 @@ export const texts = {
   emailRequired: 'يرجى إدخال البريد الإلكتروني',
   emailMalformed: 'صيغة البريد الإلكتروني غير صحيحة',
   close: 'إغلاق',
+  newBooking: 'حجز موعد جديد',
+  noClinicChosen: 'لم يتم اختيار اي عيادة',
+  searchClinic: 'البحث عن عيادة',
+  changeClinic: 'تغيير العيادة',
+  nextMonth: 'الشهر التالي',
+  previousMonth: 'الشهر السابق',
+  chooseDay: 'اختر يوماً متاحاً لعرض الأوقات المتوفرة',
+  noTimes: 'لا يوجد اوقات متاحة في هذا التاريخ',
+  book: 'حجز موعد',
+  moveAppointment: 'تعديل الموعد',
+  bookedAlert: 'تم حجز موعدك بنجاح',
+  clinicDetails: 'تفاصيل العيادة',
+  bookHere: 'حجز موعد في هذه العيادة',
 } as const;
 
 /** Polls an assertion until it holds, like a patient waiting for the screen to settle. */

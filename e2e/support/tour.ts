@@ -136,4 +136,22 @@ export const tour: readonly TourLeg[] = [
       await stop('home-06-error');
     },
   },
+  {
+    name: 'booking',
+    walk: async ({ page, context }, stop) => {
+      await signIn(page);
+      await page.getByText(texts.newBooking, { exact: true }).click();
+      await visible(page.getByText(texts.noClinicChosen));
+      await stop('booking-01-no-clinic');
+
+      await page.getByRole('button', { name: texts.nextMonth }).click();
+      await stop('booking-02-next-month');
+
+      await context.setOffline(true);
+      // The home page beneath shows its own panel too; the booking screen's is the last one.
+      await visible(page.getByText(texts.noInternet).last());
+      await stop('booking-03-offline');
+      await context.setOffline(false);
+    },
+  },
 ];
