@@ -37,7 +37,7 @@ export const pageTable: PageTable = {
   ClinicsPage: placeholder,
   ClinicDetailsScreen: () => import('./features/home/presentation/pages/clinic_details_page'),
   AddNewAppointment: () => import('./features/home/presentation/pages/add_new_appointment'),
-  AppointmentDetailsPage: placeholder,
+  AppointmentDetailsPage: () => import('./features/home/presentation/pages/appointment_details_page'),
   DoctorClinicsPage: placeholder,
   Placeholder: placeholder,
 };

@@ -323,3 +323,30 @@ export async function auditAccessibility(page: Page): Promise<AxeFinding[]> {
       }));
   });
 }
+
+/**
+ * The colours the screens are given, on the white and light teal they are given on. Text in them falls
+ * short of the 4.5:1 contrast for small text; that is the design's call, so axe's contrast findings are
+ * accepted for exactly these pairs and no others.
+ */
+export const givenColourPairs = new Set([
+  // teal, the primary colour, on white (3.67:1)
+  '#009688 on #ffffff',
+  // teal on teal shade 50, the selected tab of the bottom bar (3.17:1)
+  '#009688 on #e0f2f1',
+  // the "booked" (green, 2.77:1) and "awaiting" (amber, 1.63:1) status colours on the white card
+  '#4caf50 on #ffffff',
+  '#ffc107 on #ffffff',
+]);
+
+/** Axe's critical and serious findings on the page, but for the contrast of the given colour pairs. */
+export async function accessibilityFaults(page: Page): Promise<AxeFinding[]> {
+  const findings = await auditAccessibility(page);
+  return findings.filter(
+    (finding) =>
+      finding.id !== 'color-contrast' ||
+      finding.contrasts.some(
+        ({ foreground, background }) => !givenColourPairs.has(`${foreground} on ${background}`),
+      ),
+  );
+}

@@ -2,6 +2,7 @@
 // (`npm run screens`) and the layout check walk the same way, so every picture is also checked.
 import type { BrowserContext, Page } from 'playwright-core';
 import { registerPatient } from './accounts';
+import { activePatient, apiOf, bookAppointments } from './own_patient';
 import { secondPatient } from './phone';
 import {
   chooseAppointmentsDate,
@@ -152,6 +153,71 @@ export const tour: readonly TourLeg[] = [
       await visible(page.getByText(texts.noInternet).last());
       await stop('booking-03-offline');
       await context.setOffline(false);
+    },
+  },
+  {
+    name: 'appointment details',
+    walk: async ({ page, context }, stop) => {
+      const patient = await activePatient();
+      await bookAppointments(await apiOf(patient), 2);
+      await signIn(page, patient);
+      const cards = page.locator('.appointment-card');
+      await visible(cards.first());
+      await cards.first().click();
+      await visible(page.getByRole('button', { name: 'قبول الموعد' }));
+      await stop('details-01-awaiting');
+
+      await page.getByRole('button', { name: 'حذف الموعد' }).click();
+      await visible(page.getByText('تأكيد الحذف'));
+      await stop('details-02-delete-question');
+      await page.getByRole('dialog').getByRole('button', { name: texts.no, exact: true }).click();
+      await page.getByText('تأكيد الحذف').waitFor({ state: 'hidden' });
+
+      await context.setOffline(true);
+      // The home page's own panel stands hidden beneath this screen.
+      await page.getByText(texts.noInternet).last().waitFor({ state: 'visible' });
+      await stop('details-03-offline');
+      await context.setOffline(false);
+      await visible(page.getByRole('button', { name: 'قبول الموعد' }));
+
+      await page.route('**/api/app/appointment/*/to-be-sure', (route) =>
+        route.fulfill({
+          status: 403,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            error: { code: 'NotAwaiting', message: 'لم يعد هذا الموعد بانتظار التأكيد' },
+          }),
+        }),
+      );
+      await page.getByRole('button', { name: 'قبول الموعد' }).click();
+      await visible(page.getByText('لم يعد هذا الموعد بانتظار التأكيد'));
+      await stop('details-04-confirm-refused');
+      await page.getByRole('button', { name: texts.done }).click();
+      await page.unroute('**/api/app/appointment/*/to-be-sure');
+
+      await page.route('**/api/app/appointment/*', (route) =>
+        route.request().method() === 'GET' ? route.abort('failed') : route.fallback(),
+      );
+      await pressBack(page);
+      await visible(cards.nth(1));
+      await cards.nth(1).click();
+      await visible(page.getByRole('alert'));
+      await stop('details-05-failed');
+      await page.unroute('**/api/app/appointment/*');
+      await pressBack(page);
+    },
+  },
+  {
+    name: 'a queued appointment',
+    walk: async ({ page }, stop) => {
+      // The demo patient's appointment of today is confirmed and in the queue; only looked at.
+      await signIn(page);
+      const cards = page.locator('.appointment-card');
+      const queued = cards.filter({ hasText: 'تمت الاضافة الى الدور' }).first();
+      await visible(queued);
+      await queued.click();
+      await visible(page.getByText('ضمن الدور: نعم'));
+      await stop('details-06-queued-no-actions');
     },
   },
 ];
