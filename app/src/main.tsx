@@ -10,6 +10,8 @@ import { CacheHelper } from './core/network/local/cache_helper';
 import { MyBlocObserver } from './core/network/bloc_observer';
 import { lockPortrait, styleStatusBar } from './core/platform/device';
 import { pushMessaging } from './core/platform/push';
+import { installPushPorts } from './core/platform/push_ports';
+import { notificationService } from './core/services/notification_service';
 import { init } from './core/services/injection_container';
 import { NetworkService } from './core/services/network_service';
 import { getDataFromLocalStorage } from './core/utils/local_storage_helper';
@@ -25,15 +27,12 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
   installFontScale();
   // 2. The push-messaging platform.
+  installPushPorts();
   await pushMessaging().init();
   // 3. The settings store.
   await CacheHelper.init();
-  // 4. Push messages and local notifications; their failures must not stop the start.
-  try {
-    await pushMessaging().setUpNotifications();
-  } catch (error) {
-    logger.log('Notification set-up failed:', error);
-  }
+  // 4. Push messages and local notifications; they log their own failures.
+  await notificationService();
   // 5. The connectivity watch, not awaited.
   NetworkService.shared.init();
   // 6. and 7. Portrait and the status bar, not awaited.

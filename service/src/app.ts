@@ -54,6 +54,8 @@ declare module 'fastify' {
     /** Where push messages go: a provider, or the demo's outbox. */
     push: PushTransport;
     reminders: ReminderSender;
+    /** How far the reminder sender's clock runs ahead of the service's; demo mode only. */
+    reminderClockShift: { ms: number };
   }
 }
 
@@ -128,12 +130,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     'push',
     options.push ?? (config.demo ? new DemoPushOutbox(db, () => app.now()) : new DroppingTransport(app.log)),
   );
-  const shiftMs = config.reminderClockShiftSeconds * 1000;
+  app.decorate('reminderClockShift', { ms: config.reminderClockShiftSeconds * 1000 });
   app.decorate(
     'reminders',
     new ReminderSender(db, dialectOf(db), app.push, {
       timeZone: config.timeZone,
-      now: () => new Date(app.now().getTime() + shiftMs),
+      now: () => new Date(app.now().getTime() + app.reminderClockShift.ms),
       log: app.log,
     }),
   );

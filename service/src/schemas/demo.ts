@@ -41,3 +41,17 @@ export const streamPushOutbox = {
   summary: 'Demo mode: the push messages from now on, as server-sent events named "push"',
   hide: true,
 } as const;
+
+export const setReminderClock = {
+  summary: "Demo mode: how many seconds the reminder sender's clock runs ahead; scans at once",
+  tags: ['dev'],
+  body: {
+    type: 'object',
+    required: ['shiftSeconds'],
+    additionalProperties: false,
+    properties: { shiftSeconds: { type: 'integer', minimum: 0, maximum: 604800 } },
+  },
+  response: {
+    200: { type: 'object', properties: { shiftSeconds: { type: 'integer' } } },
+  },
+} as const;

@@ -56,4 +56,21 @@ describe('the demo push outbox', () => {
     expect(JSON.parse(data)).toMatchObject({ body: 'Booked.After5Minutes;B', tokens: ['t-2'] });
     expect(received).not.toContain('before connecting');
   });
+
+  it('runs the reminder clock ahead on request, from this machine only, within a week', async () => {
+    const put = (payload: unknown, remoteAddress?: string) =>
+      app.inject({
+        method: 'PUT',
+        url: '/dev/reminder-clock',
+        payload: payload as Record<string, unknown>,
+        ...(remoteAddress !== undefined ? { remoteAddress } : {}),
+      });
+    expect((await put({ shiftSeconds: 3600 })).json()).toEqual({ shiftSeconds: 3600 });
+    expect(app.reminderClockShift.ms).toBe(3_600_000);
+    expect((await put({ shiftSeconds: 60 }, '203.0.113.9')).statusCode).toBe(404);
+    expect((await put({ shiftSeconds: -1 })).statusCode).toBe(400);
+    expect((await put({ shiftSeconds: 8 * 86400 })).statusCode).toBe(400);
+    expect(app.reminderClockShift.ms).toBe(3_600_000);
+    await put({ shiftSeconds: 0 });
+  });
 });

@@ -1,12 +1,23 @@
 /**
- * Push messages. For now a port that does nothing on every platform: it hands out no token and no
- * messages, so start-up and the screens can already be written against it. The Firebase messaging
- * implementation replaces `NoPushMessaging` without changing this interface.
+ * Push messages and the device's own notifications, as ports: Firebase messaging with the local
+ * notifications plugin inside the native shell, the demo's live stream and the Notifications API in
+ * a browser, and nothing at all where neither is there. The set-up that drives them is
+ * `core/services/notification_service`.
  */
 
-export interface PushMessage {
+export interface PushNotificationPart {
   readonly title?: string;
   readonly body?: string;
+  /**
+   * True where the system itself puts the message on screen while the application is in front
+   * (iOS, through the foreground presentation options); there it is not shown a second time.
+   */
+  readonly shownBySystem?: boolean;
+}
+
+export interface PushMessage {
+  /** Absent for a data-only message. */
+  readonly notification?: PushNotificationPart;
   readonly data: Readonly<Record<string, string>>;
 }
 
@@ -17,10 +28,30 @@ export interface PushMessaging {
   init(): Promise<void>;
   /** The device's registration token, or undefined while there is none. */
   getToken(): Promise<string | undefined>;
-  /** Foreground messages; answers the end of the subscription. */
+  subscribeToTopic(topic: string): Promise<void>;
+  /** Alerts, badges and sounds; nothing provisional or critical. */
+  requestPermission(): Promise<void>;
+  /** Alert, badge and sound for messages that arrive in front, where the platform needs asking. */
+  setForegroundPresentationOptions(): Promise<void>;
+  /** Messages that arrive while the application is in front; answers the end of the subscription. */
   onMessage(listener: PushMessageListener): () => void;
-  /** Permission, topic, notification channel and foreground display; may fail, and start-up goes on. */
-  setUpNotifications(): Promise<void>;
+  /** The handler for messages that arrive in the background. */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+}
+
+export interface LocalNotice {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+}
+
+/** The device's own notifications, on the one channel every foreground message uses. */
+export interface LocalNotifications {
+  /** Whether this platform asks for the local notifications' permission separately (Android). */
+  readonly asksSeparately: boolean;
+  requestPermission(): Promise<void>;
+  initialize(defaultIcon: string): Promise<void>;
+  show(notice: LocalNotice): Promise<void>;
 }
 
 export class NoPushMessaging implements PushMessaging {
@@ -32,21 +63,53 @@ export class NoPushMessaging implements PushMessaging {
     return Promise.resolve(undefined);
   }
 
+  subscribeToTopic(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  requestPermission(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  setForegroundPresentationOptions(): Promise<void> {
+    return Promise.resolve();
+  }
+
   onMessage(_listener: PushMessageListener): () => void {
     return () => {};
   }
 
-  setUpNotifications(): Promise<void> {
+  setBackgroundMessageHandler(): void {}
+}
+
+export class NoLocalNotifications implements LocalNotifications {
+  readonly asksSeparately = false;
+
+  requestPermission(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  initialize(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  show(): Promise<void> {
     return Promise.resolve();
   }
 }
 
 let messaging: PushMessaging = new NoPushMessaging();
+let notifications: LocalNotifications = new NoLocalNotifications();
 
 export function pushMessaging(): PushMessaging {
   return messaging;
 }
 
-export function setPushMessaging(next: PushMessaging): void {
+export function localNotifications(): LocalNotifications {
+  return notifications;
+}
+
+export function setPushMessaging(next: PushMessaging, nextNotifications?: LocalNotifications): void {
   messaging = next;
+  if (nextNotifications !== undefined) notifications = nextNotifications;
 }

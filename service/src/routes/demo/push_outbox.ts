@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isLoopbackHost } from '../../config.js';
 import { outboxPushes } from '../../push/transport.js';
-import { readPushOutbox, streamPushOutbox } from '../../schemas/demo.js';
+import { readPushOutbox, setReminderClock, streamPushOutbox } from '../../schemas/demo.js';
 
 const POLL_MS = 500;
 
@@ -61,6 +61,14 @@ export function pushOutboxRoutes(app: FastifyInstance): Promise<void> {
     };
     streams.add(end);
     raw.on('close', end);
+  });
+  // The journeys' way of seeing an hour-ahead reminder without waiting an hour for it.
+  app.put('/dev/reminder-clock', { schema: setReminderClock }, async (request, reply) => {
+    if (!isLoopbackHost(request.ip)) return reply.callNotFound();
+    const { shiftSeconds } = request.body as { shiftSeconds: number };
+    app.reminderClockShift.ms = shiftSeconds * 1000;
+    await app.reminders.scan();
+    return { shiftSeconds };
   });
   return Promise.resolve();
 }
