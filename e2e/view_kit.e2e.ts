@@ -110,6 +110,8 @@ describe('after signing in', () => {
     for (const token of [undefined, 'journey-device-token']) {
       const { context, page, violations } = await newPhone(browser);
       try {
+        // Without the demo's push stream the page gets no token of its own: only the stored one counts.
+        await page.route('**/dev/push/stream', (route) => route.abort());
         if (token) await storePushToken(page, token);
         const registrations: URL[] = [];
         page.on('request', (request) => {
