@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { auditAccessibility, givenColourPairs } from './support/layout_audit';
 import { usePhone } from './support/phone';
 import { openLogin, signIn, texts, visible } from './support/patient';
+import { actionButton, openWizard, tab, wizardTexts } from './support/registration';
 
 const phone = usePhone();
 
@@ -22,6 +23,24 @@ describe('axe on the screens', () => {
         await signIn(page);
         await page.getByText(texts.newBooking, { exact: true }).click();
         await visible(page.getByText(texts.noClinicChosen));
+      },
+    ],
+    ['the personal tab of a new account', openWizard],
+    [
+      'the health tab of a new account',
+      async (page) => {
+        await openWizard(page);
+        await tab(page, wizardTexts.healthTab).click();
+        await visible(page.getByRole('radio', { name: 'AB-' }));
+      },
+    ],
+    [
+      'the account tab of a new account, with its messages',
+      async (page) => {
+        await openWizard(page);
+        await tab(page, wizardTexts.accountTab).click();
+        await actionButton(page).click();
+        await visible(page.getByText(wizardTexts.checkAll));
       },
     ],
   ])('finds nothing critical or serious on %s but the given colours', async (_, open) => {

@@ -33,7 +33,7 @@ const placeholder = (): Promise<{ default: ScreenComponent }> =>
 export const pageTable: PageTable = {
   LoginPage: () => import('./features/auth/presentation/pages/login_page'),
   HomeLayout: () => import('./features/home/presentation/layout/home_layout'),
-  RegisterPatientPage: placeholder,
+  RegisterPatientPage: () => import('./features/auth/presentation/pages/register_patient_page'),
   ClinicsPage: placeholder,
   ClinicDetailsScreen: () => import('./features/home/presentation/pages/clinic_details_page'),
   AddNewAppointment: () => import('./features/home/presentation/pages/add_new_appointment'),

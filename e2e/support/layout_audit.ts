@@ -160,6 +160,16 @@ function auditInPage(minimum: number): LayoutFinding[] {
     }
   }
 
+  const scrolledAway = (element: Element, x: number, y: number): boolean => {
+    for (let at = parentOf(element); at; at = parentOf(at)) {
+      const style = getComputedStyle(at);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const box = at.getBoundingClientRect();
+      if (x < box.left || x > box.right || y < box.top || y > box.bottom) return true;
+    }
+    return false;
+  };
+
   // ---- controls too small, or covered ----
   const interactive = [
     'button',
@@ -219,6 +229,8 @@ function auditInPage(minimum: number): LayoutFinding[] {
     const x = rect.left + rect.width / 2;
     const y = rect.top + rect.height / 2;
     if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+    // A control scrolled out of a box that clips it is out of sight, not covered.
+    if (scrolledAway(target, x, y)) continue;
     let hit: Element | null = document.elementFromPoint(x, y);
     while (hit?.shadowRoot) {
       const deeper = hit.shadowRoot.elementFromPoint(x, y);

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { registerPatient } from './accounts';
 import { activePatient, apiOf, bookAppointments } from './own_patient';
 import { secondPatient } from './phone';
+import { actionButton, choose, field, openWizard, tab, uniqueAccount, wizardTexts } from './registration';
 import {
   chooseAppointmentsDate,
   loginButton,
@@ -82,6 +83,60 @@ export const tour: readonly TourLeg[] = [
       release();
       await visible(page.getByText(texts.activationSent));
       await stop('login-08-inactive-link-sent');
+    },
+  },
+  {
+    name: 'registration',
+    walk: async ({ page }, stop) => {
+      await openWizard(page);
+      await visible(page.getByRole('combobox', { name: 'بلد الولادة' }));
+      await stop('register-01-personal-empty');
+      await field(page, 'الاسم').fill('ليلى');
+      await field(page, 'الكنية').fill('الخطيب');
+      await field(page, 'العمر').fill('36');
+      await choose(page, 'بلد الولادة', 'لبنان');
+      await choose(page, 'مدينة الولادة', 'صيدا');
+      await page.getByRole('button', { name: 'انثى' }).click();
+      await stop('register-02-personal-filled');
+
+      await actionButton(page).click();
+      await visible(page.getByRole('radio', { name: 'AB-' }));
+      await stop('register-03-health-empty');
+      await page.getByRole('radio', { name: 'AB-' }).click();
+      await field(page, 'الوزن').fill('70');
+      await field(page, 'الطول').fill('14');
+      await choose(page, 'حالة التدخين', 'مدخّن سابق');
+      await field(page, 'عدد الأولاد').fill('2');
+      await stop('register-04-health-filled');
+
+      await actionButton(page).click();
+      await stop('register-05-account-empty');
+      await actionButton(page).click();
+      await visible(page.getByText(wizardTexts.checkAll));
+      await stop('register-06-account-errors');
+      await tab(page, wizardTexts.healthTab).click();
+      await visible(page.getByText('يجب أن يكون الطول بين 15 و250 سم'));
+      await stop('register-07-health-error');
+      await tab(page, wizardTexts.personalTab).click();
+      await field(page, 'الاسم').fill('');
+      await stop('register-08-personal-error');
+
+      const account = uniqueAccount();
+      await field(page, 'الاسم').fill('ليلى');
+      await tab(page, wizardTexts.healthTab).click();
+      await field(page, 'الطول').fill('168');
+      await tab(page, wizardTexts.accountTab).click();
+      await field(page, 'رقم الهاتف').fill(account.phone);
+      await field(page, 'البريد الإلكتروني').fill(account.email);
+      await field(page, 'كلمة المرور').fill(account.password);
+      await field(page, 'تأكيد كلمة المرور').fill(account.password);
+      await stop('register-09-account-filled');
+      await actionButton(page).click();
+      await visible(page.getByRole('button', { name: wizardTexts.confirm, exact: true }));
+      await stop('register-10-confirm');
+      await page.getByRole('button', { name: wizardTexts.confirm, exact: true }).click();
+      await visible(page.getByText(wizardTexts.registered));
+      await stop('register-11-success');
     },
   },
   {

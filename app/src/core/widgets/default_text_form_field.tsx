@@ -20,7 +20,7 @@ import { useControllerText } from './text_controller';
 import type { TextEditingController } from './text_controller';
 import './kit.css';
 
-export type KeyboardType = 'text' | 'number' | 'phone' | 'email' | 'multiline' | 'url' | 'name';
+export type KeyboardType = 'text' | 'number' | 'decimal' | 'phone' | 'email' | 'multiline' | 'url' | 'name';
 
 export interface BorderShape {
   readonly color?: string;
@@ -52,13 +52,16 @@ export interface DefaultTextFormFieldProps {
   readonly validation?: Validator;
   /** Outline while focused. */
   readonly withFocusBorder?: boolean;
+  /** Hides what is typed, as for a password. */
+  readonly obscure?: boolean;
 }
 
-const inputModes: Record<KeyboardType, 'text' | 'numeric' | 'tel' | 'email' | 'url'> = {
+const inputModes: Record<KeyboardType, 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url'> = {
   text: 'text',
   name: 'text',
   multiline: 'text',
   number: 'numeric',
+  decimal: 'decimal',
   phone: 'tel',
   email: 'email',
   url: 'url',
@@ -100,6 +103,7 @@ export function DefaultTextFormField({
   suffixWidget,
   validation,
   withFocusBorder = true,
+  obscure = false,
 }: DefaultTextFormFieldProps) {
   const id = useId();
   const text = useControllerText(controller);
@@ -202,8 +206,8 @@ export function DefaultTextFormField({
         ) : (
           <input
             {...common}
-            type="text"
-            autoComplete={keyboardType === 'email' ? 'email' : 'off'}
+            type={obscure ? 'password' : 'text'}
+            autoComplete={obscure ? 'new-password' : keyboardType === 'email' ? 'email' : 'off'}
             onChange={onEdit}
           />
         )}

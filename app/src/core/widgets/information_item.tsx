@@ -15,7 +15,7 @@ export function InformationItem({ label, ...field }: InformationItemProps) {
       <span className="kit-information-item__label" style={{ ...TextStyles.textStyle16, fontWeight: 900 }}>
         {label}
       </span>
-      <AddPatientTextField {...field} />
+      <AddPatientTextField accessibleName={label} {...field} />
     </div>
   );
 }

@@ -7,3 +7,4 @@ export { AppointmentModel } from './data/models/appointment_model';
 export { ErrorModel } from './data/models/error_model';
 export { FavoriteModel } from './data/models/favorite_model';
 export { PatientInfoModel } from './data/models/patient/patient_info_model';
+export { GetCountriesEvent, TogalToButtenSex } from './presentation/bloc/home_event';

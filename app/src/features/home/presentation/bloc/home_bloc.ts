@@ -32,7 +32,7 @@ import {
   onGetFavorit,
   onRemoveFromFavorit,
 } from './favorite_handlers';
-import { GetAllAppointment, GetFavoritEvent, RebuildEvent } from './home_event';
+import { GetAllAppointment, GetCityEvent, GetFavoritEvent, RebuildEvent } from './home_event';
 import type { HomeEvent } from './home_event';
 import {
   HomeInitial,
@@ -293,6 +293,54 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements TokenRenewer
     this.availableTimes = [];
     this.selectedTimeIndex = 0;
     this.bookingDate = null;
+  }
+
+  /**
+   * A country chosen for birth or residence: that kind's city choice and list start again and its
+   * cities are asked for, so a city of the former country can never stay chosen.
+   */
+  chooseCountry(ctx: UiContext, forBirth: boolean, countryId: string): Promise<void> {
+    if (forBirth) {
+      this.birthCountryId = countryId;
+      this.birthCityList = [];
+      this.birthCityId = null;
+    } else {
+      this.residenceCountryId = countryId;
+      this.residenceCityList = [];
+      this.residenceCityId = null;
+    }
+    return this.add(new GetCityEvent(ctx, forBirth));
+  }
+
+  chooseCity(forBirth: boolean, cityId: string): Promise<void> {
+    if (forBirth) this.birthCityId = cityId;
+    else this.residenceCityId = cityId;
+    return this.add(new RebuildEvent());
+  }
+
+  /** Leaving the registration: its places and profession go, the sex choice stays. */
+  forgetRegistrationChoices(): void {
+    this.birthCountryId = null;
+    this.birthCityId = null;
+    this.residenceCountryId = null;
+    this.residenceCityId = null;
+    this.selectedProfessionId = null;
+    this.residenceCityList = [];
+  }
+
+  /**
+   * The personal sheet starts from the record's places, profession and sex, and asks for the cities of
+   * each country the record names.
+   */
+  takeChoicesFrom(ctx: UiContext, patient: PatientInfoModel): void {
+    this.selectedProfessionId = patient.professionId;
+    this.birthCityId = patient.cityBirthId;
+    this.birthCountryId = patient.countryBirthId;
+    if (patient.countryBirthId) void this.add(new GetCityEvent(ctx, true));
+    this.residenceCityId = patient.cityResidenceId;
+    this.residenceCountryId = patient.countryResidenceId;
+    if (patient.countryResidenceId) void this.add(new GetCityEvent(ctx, false));
+    this.femaleSelected = patient.gender === 1;
   }
 
   /** Forgets the booking in progress, once it has been made. */

@@ -1,0 +1,233 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { activationSubject, mailsTo } from './support/accounts';
+import { demoPatient, usePhone } from './support/phone';
+import { eventually, loginButton, passwordField, phoneField, texts, visible } from './support/patient';
+import {
+  actionButton,
+  choose,
+  field,
+  openWizard,
+  recordOf,
+  tab,
+  typeDate,
+  uniqueAccount,
+  watchRegistrations,
+  wizardTexts,
+} from './support/registration';
+
+const phone = usePhone();
+
+async function fillAccountTab(page: Page, account: { phone: string; email: string; password: string }) {
+  await field(page, 'رقم الهاتف').fill(account.phone);
+  await field(page, 'البريد الإلكتروني').fill(account.email);
+  await field(page, 'كلمة المرور').fill(account.password);
+  await field(page, 'تأكيد كلمة المرور').fill(account.password);
+}
+
+async function fillPersonalTab(page: Page) {
+  await field(page, 'الاسم').fill('ليلى');
+  await field(page, 'الكنية').fill('الخطيب');
+  await typeDate(page, 'تاريخ الولادة', '07-05-1990');
+  await choose(page, 'بلد الولادة', 'لبنان');
+  await choose(page, 'مدينة الولادة', 'صيدا');
+  await choose(page, 'بلد الإقامة', 'الأردن');
+  await choose(page, 'مدينة الإقامة', 'إربد');
+  await page.getByRole('button', { name: 'انثى' }).click();
+}
+
+describe('opening an account', () => {
+  it('sends every section as typed, activates from the mailed link and signs in to that record', async () => {
+    const { page } = phone;
+    const account = uniqueAccount();
+    const sent = watchRegistrations(page);
+    await openWizard(page);
+
+    await fillPersonalTab(page);
+    // The age follows the typed birth date.
+    await expect.poll(() => field(page, 'العمر').inputValue()).not.toBe('');
+    const age = Number(await field(page, 'العمر').inputValue());
+    await actionButton(page).click();
+
+    await visible(page.getByRole('radio', { name: 'AB-' }));
+    await page.getByRole('radio', { name: 'AB-' }).click();
+    await field(page, 'الوزن').fill('70');
+    await field(page, 'الطول').fill('168');
+    await choose(page, 'حالة التدخين', 'مدخّن سابق');
+    await expect(page.getByRole('combobox', { name: 'مدة الانقطاع' }).inputValue()).resolves.toBe('year');
+    await choose(page, 'مدة الانقطاع', 'شهر');
+    await field(page, 'عدد الأيام أو الأشهر أو السنوات').fill('6');
+    await field(page, 'عدد الأولاد').fill('2');
+    await typeDate(page, 'تاريخ ولادة آخر طفل', '01-03-2020');
+    await field(page, 'ملاحظات').fill('حساسية من البنسلين');
+    await actionButton(page).click();
+
+    await expect(actionButton(page).textContent()).resolves.toBe('إنشاء حساب');
+    await fillAccountTab(page, account);
+    await actionButton(page).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: account.email });
+    await visible(dialog);
+    await dialog.getByRole('button', { name: wizardTexts.confirm, exact: true }).click();
+
+    const success = page.getByRole('dialog').filter({ hasText: wizardTexts.registered });
+    await visible(success);
+    await visible(success.getByText(account.email));
+    expect(sent).toHaveLength(1);
+    const body = sent[0]!.postData()!;
+    // A whole weight still goes out as a real number.
+    expect(body).toContain('"weight":70.0');
+    const information = (JSON.parse(body) as { patientInformation: Record<string, unknown> })
+      .patientInformation;
+    expect(information).toMatchObject({
+      firstName: 'ليلى',
+      lastName: 'الخطيب',
+      birthDate: '1990-5-7',
+      age,
+      gender: 1,
+      bloodType: 5,
+      height: 168,
+      smokingStatus: 2,
+      quitSmokingPeriod: 1,
+      smokingPeriodValue: 6,
+      childrenCount: 2,
+      lastChildBirthDate: '2020-03-01',
+      note: 'حساسية من البنسلين',
+    });
+
+    await success.getByRole('button', { name: texts.done }).click();
+    await visible(loginButton(page));
+    await expect(page.getByRole('tab', { name: wizardTexts.personalTab }).count()).resolves.toBe(0);
+
+    let link: string | null = null;
+    await eventually(async () => {
+      const mails = await mailsTo(account.email, activationSubject);
+      expect(mails).toHaveLength(1);
+      link = mails[0]!.link;
+    });
+    const opened = await page.context().newPage();
+    await opened.goto(link!);
+    await visible(opened.getByText('تم تفعيل حسابك'));
+    await opened.close();
+
+    await phoneField(page).fill(account.phone);
+    await passwordField(page).fill(account.password);
+    await loginButton(page).click();
+    await visible(page.getByText(texts.myAppointments), 30_000);
+
+    const record = await recordOf(account);
+    expect(record).toMatchObject({
+      firstName: 'ليلى',
+      lastName: 'الخطيب',
+      phoneNumber: account.phone,
+      gender: 1,
+      age,
+      bloodType: 5,
+      weight: 70,
+      height: 168,
+      smokingStatus: 2,
+      childrenCount: 2,
+      countryBirthName: 'لبنان',
+      cityBirthName: 'صيدا',
+      countryResidenceName: 'الأردن',
+      cityResidenceName: 'إربد',
+      note: 'حساسية من البنسلين',
+    });
+    expect(String(record.birthDate).slice(0, 10)).toMatch(/^1990-0?5-0?7/);
+
+    // A second registration on the same phone starts with nothing of the first.
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await page.getByText(texts.logout).click();
+    await visible(loginButton(page));
+    await page.getByRole('button', { name: wizardTexts.openAccount }).click();
+    await visible(field(page, 'الاسم'));
+    await expect(field(page, 'الاسم').inputValue()).resolves.toBe('');
+    await expect(page.getByRole('combobox', { name: 'بلد الولادة' }).inputValue()).resolves.toBe('');
+    await expect(page.getByRole('combobox', { name: 'مدينة الولادة' }).isDisabled()).resolves.toBe(true);
+  });
+
+  it('moves on from an empty first tab without a word, and stops at an invalid e-mail on the last', async () => {
+    const { page } = phone;
+    const sent = watchRegistrations(page);
+    await openWizard(page);
+    await actionButton(page).click();
+    await expect(tab(page, wizardTexts.healthTab).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(page.getByRole('alert').count()).resolves.toBe(0);
+
+    await tab(page, wizardTexts.accountTab).click();
+    const account = uniqueAccount();
+    await fillAccountTab(page, { ...account, email: 'not-an-address' });
+    await actionButton(page).click();
+    await visible(page.getByText('صيغة البريد الإلكتروني غير صحيحة'));
+    await visible(page.getByText(wizardTexts.checkAll));
+    // The personal tab was shown, so its empty names are judged too.
+    await tab(page, wizardTexts.personalTab).click();
+    await visible(page.getByText('يرجى إدخال العمر'));
+    await page.waitForTimeout(300);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('sends nothing when the confirmation is declined, and keeps what was typed', async () => {
+    const { page } = phone;
+    const sent = watchRegistrations(page);
+    const account = uniqueAccount();
+    await openWizard(page);
+    await field(page, 'الاسم').fill('سامر');
+    await field(page, 'الكنية').fill('العلي');
+    await field(page, 'العمر').fill('40');
+    await tab(page, wizardTexts.accountTab).click();
+    await fillAccountTab(page, account);
+    await actionButton(page).click();
+    await page.getByRole('button', { name: wizardTexts.backToData }).click();
+    await page.waitForTimeout(400);
+    expect(sent).toHaveLength(0);
+    await expect(field(page, 'البريد الإلكتروني').inputValue()).resolves.toBe(account.email);
+  });
+
+  it('shows the refusal of a phone that already has an account, and loses nothing typed', async () => {
+    const { page } = phone;
+    const account = { ...uniqueAccount(), phone: demoPatient.phone };
+    const sent = watchRegistrations(page);
+    await openWizard(page);
+    await field(page, 'الاسم').fill('سامر');
+    await field(page, 'الكنية').fill('العلي');
+    await field(page, 'العمر').fill('40');
+    await tab(page, wizardTexts.accountTab).click();
+    await fillAccountTab(page, account);
+    await actionButton(page).click();
+    await page.getByRole('button', { name: wizardTexts.confirm, exact: true }).click();
+
+    const refusal = page.getByRole('dialog').filter({ hasText: texts.operationFailed });
+    await visible(refusal);
+    expect(sent).toHaveLength(1);
+    const answer = await (await sent[0]!.response())!.json();
+    await visible(refusal.getByText((answer as { error: { message: string } }).error.message));
+    await refusal.getByRole('button', { name: texts.done }).click();
+
+    await expect(field(page, 'رقم الهاتف').inputValue()).resolves.toBe(demoPatient.phone);
+    await expect(field(page, 'البريد الإلكتروني').inputValue()).resolves.toBe(account.email);
+    await tab(page, wizardTexts.personalTab).click();
+    await expect(field(page, 'الاسم').inputValue()).resolves.toBe('سامر');
+    await expect(field(page, 'العمر').inputValue()).resolves.toBe('40');
+  });
+
+  it('empties the birth city and reloads its list on a new birth country, leaving the residence alone', async () => {
+    const { page } = phone;
+    await openWizard(page);
+    await choose(page, 'بلد الولادة', 'لبنان');
+    await choose(page, 'مدينة الولادة', 'صيدا');
+    await choose(page, 'بلد الإقامة', 'الأردن');
+    await choose(page, 'مدينة الإقامة', 'إربد');
+
+    await choose(page, 'بلد الولادة', 'الأردن');
+    const birthCity = page.getByRole('combobox', { name: 'مدينة الولادة' });
+    await expect(birthCity.inputValue()).resolves.toBe('');
+    await expect.poll(() => birthCity.locator('option', { hasText: 'عمّان' }).count()).toBe(1);
+    await expect(birthCity.locator('option', { hasText: 'صيدا' }).count()).resolves.toBe(0);
+    await expect(
+      page.getByRole('combobox', { name: 'مدينة الإقامة' }).locator('option:checked').textContent(),
+    ).resolves.toBe('إربد');
+    await expect(
+      page.getByRole('combobox', { name: 'بلد الإقامة' }).locator('option:checked').textContent(),
+    ).resolves.toBe('الأردن');
+  });
+});

@@ -1,0 +1,95 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { Locator, Page, Request } from 'playwright-core';
+import { expect } from 'vitest';
+import { baseUrl } from './phone';
+import { openLogin, visible } from './patient';
+
+export const registrationPath = '/api/Auth/RegisterPatientFromPatient';
+
+export const wizardTexts = {
+  openAccount: 'التسجيل الان',
+  next: 'التالي',
+  personalTab: 'المعلومات الشخصية',
+  healthTab: 'المعلومات الصحية',
+  accountTab: 'معلومات الحساب',
+  confirm: 'تأكيد',
+  backToData: 'العودة الى البيانات',
+  checkAll: 'تأكد من صحة جميع البيانات المدخلة',
+  registered: 'تم تسجيل معلوماتك بنجاح!',
+} as const;
+
+export function uniqueAccount(): { phone: string; email: string; password: string } {
+  return {
+    phone: `094${String(randomInt(0, 10_000_000)).padStart(7, '0')}`,
+    email: `wizard-${randomUUID().slice(0, 12)}@example.com`,
+    password: 'Wizard@1234',
+  };
+}
+
+/** Every registration request the page sends, with its body as sent. */
+export function watchRegistrations(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === registrationPath) sent.push(request);
+  });
+  return sent;
+}
+
+export function field(page: Page, name: string): Locator {
+  return page.getByRole('textbox', { name, exact: true });
+}
+
+export function tab(page: Page, name: string): Locator {
+  return page.getByRole('tab', { name });
+}
+
+export function actionButton(page: Page): Locator {
+  return page.locator('.register-page__action button');
+}
+
+export async function openWizard(page: Page): Promise<void> {
+  await openLogin(page);
+  await page.getByRole('button', { name: wizardTexts.openAccount }).click();
+  await visible(page.getByRole('tab', { name: wizardTexts.personalTab }));
+}
+
+/** Chooses an entry of a choice list by its shown text, once the list offers it. */
+export async function choose(page: Page, listName: string, entry: string): Promise<void> {
+  const list = page.getByRole('combobox', { name: listName, exact: true });
+  await expect
+    .poll(() => list.locator('option', { hasText: entry }).count(), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  await expect.poll(() => list.isEnabled()).toBe(true);
+  await list.selectOption({ label: entry });
+}
+
+export async function typeDate(page: Page, name: string, typed: string): Promise<void> {
+  const input = field(page, name);
+  await input.click();
+  await page.keyboard.type(typed.replace(/-/g, ''), { delay: 15 });
+}
+
+/** The signed-in record of an account, read with its own token, as the application reads it. */
+export async function recordOf(account: {
+  phone: string;
+  password: string;
+}): Promise<Record<string, unknown>> {
+  const token = await fetch(new URL('connect/token', baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', __tenant: '' },
+    body: new URLSearchParams({
+      client_id: 'Sorvantik_App',
+      grant_type: 'password',
+      username: account.phone,
+      password: account.password,
+      scope: 'offline_access Sorvantik',
+    }),
+  });
+  expect(token.status).toBe(200);
+  const { access_token: accessToken } = (await token.json()) as { access_token: string };
+  const record = await fetch(new URL('api/app/patient/patiebt-info', baseUrl), {
+    headers: { authorization: `Bearer ${accessToken}` },
+  });
+  expect(record.status).toBe(200);
+  return (await record.json()) as Record<string, unknown>;
+}
