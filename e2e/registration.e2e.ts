@@ -7,7 +7,10 @@ import {
   actionButton,
   choose,
   field,
+  menuField,
+  openMenu,
   openWizard,
+  pick,
   recordOf,
   tab,
   typeDate,
@@ -29,10 +32,10 @@ async function fillPersonalTab(page: Page) {
   await field(page, 'الاسم').fill('ليلى');
   await field(page, 'الكنية').fill('الخطيب');
   await typeDate(page, 'تاريخ الولادة', '07-05-1990');
-  await choose(page, 'بلد الولادة', 'لبنان');
-  await choose(page, 'مدينة الولادة', 'صيدا');
-  await choose(page, 'بلد الإقامة', 'الأردن');
-  await choose(page, 'مدينة الإقامة', 'إربد');
+  await pick(page, 'بلد الولادة', 'لبنان');
+  await pick(page, 'مدينة الولادة', 'صيدا');
+  await pick(page, 'بلد الإقامة', 'الأردن');
+  await pick(page, 'مدينة الإقامة', 'إربد');
   await page.getByRole('button', { name: 'انثى' }).click();
 }
 
@@ -141,8 +144,8 @@ describe('opening an account', () => {
     await page.getByRole('button', { name: wizardTexts.openAccount }).click();
     await visible(field(page, 'الاسم'));
     await expect(field(page, 'الاسم').inputValue()).resolves.toBe('');
-    await expect(page.getByRole('combobox', { name: 'بلد الولادة' }).inputValue()).resolves.toBe('');
-    await expect(page.getByRole('combobox', { name: 'مدينة الولادة' }).isDisabled()).resolves.toBe(true);
+    await expect(menuField(page, 'بلد الولادة').getAttribute('aria-label')).resolves.toBe('بلد الولادة');
+    await expect(menuField(page, 'مدينة الولادة').isDisabled()).resolves.toBe(true);
   });
 
   it('moves on from an empty first tab without a word, and stops at an invalid e-mail on the last', async () => {
@@ -213,21 +216,25 @@ describe('opening an account', () => {
   it('empties the birth city and reloads its list on a new birth country, leaving the residence alone', async () => {
     const { page } = phone;
     await openWizard(page);
-    await choose(page, 'بلد الولادة', 'لبنان');
-    await choose(page, 'مدينة الولادة', 'صيدا');
-    await choose(page, 'بلد الإقامة', 'الأردن');
-    await choose(page, 'مدينة الإقامة', 'إربد');
+    await pick(page, 'بلد الولادة', 'لبنان');
+    await pick(page, 'مدينة الولادة', 'صيدا');
+    await pick(page, 'بلد الإقامة', 'الأردن');
+    await pick(page, 'مدينة الإقامة', 'إربد');
 
-    await choose(page, 'بلد الولادة', 'الأردن');
-    const birthCity = page.getByRole('combobox', { name: 'مدينة الولادة' });
-    await expect(birthCity.inputValue()).resolves.toBe('');
-    await expect.poll(() => birthCity.locator('option', { hasText: 'عمّان' }).count()).toBe(1);
-    await expect(birthCity.locator('option', { hasText: 'صيدا' }).count()).resolves.toBe(0);
-    await expect(
-      page.getByRole('combobox', { name: 'مدينة الإقامة' }).locator('option:checked').textContent(),
-    ).resolves.toBe('إربد');
-    await expect(
-      page.getByRole('combobox', { name: 'بلد الإقامة' }).locator('option:checked').textContent(),
-    ).resolves.toBe('الأردن');
+    await pick(page, 'بلد الولادة', 'الأردن');
+    const birthCity = menuField(page, 'مدينة الولادة');
+    await expect(birthCity.getAttribute('aria-label')).resolves.toBe('مدينة الولادة');
+    await birthCity.click();
+    const menu = openMenu(page);
+    await visible(menu.getByRole('option', { name: 'عمّان' }));
+    await expect(menu.getByRole('option', { name: 'صيدا' }).count()).resolves.toBe(0);
+    await menu.getByRole('button', { name: 'إغلاق' }).click();
+    await menu.waitFor({ state: 'hidden' });
+    await expect(menuField(page, 'بلد الإقامة').getAttribute('aria-label')).resolves.toBe(
+      'بلد الإقامة: الأردن',
+    );
+    await expect(menuField(page, 'مدينة الإقامة').getAttribute('aria-label')).resolves.toBe(
+      'مدينة الإقامة: إربد',
+    );
   });
 });

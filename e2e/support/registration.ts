@@ -53,14 +53,32 @@ export async function openWizard(page: Page): Promise<void> {
   await visible(page.getByRole('tab', { name: wizardTexts.personalTab }));
 }
 
-/** Chooses an entry of a choice list by its shown text, once the list offers it. */
+/** The field of a searchable menu, by its label, whatever it now shows. */
+export function menuField(page: Page, label: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${label}(: |$)`) });
+}
+
+/** Chooses an entry of a short choice list by its shown text. */
 export async function choose(page: Page, listName: string, entry: string): Promise<void> {
   const list = page.getByRole('combobox', { name: listName, exact: true });
-  await expect
-    .poll(() => list.locator('option', { hasText: entry }).count(), { timeout: 15_000 })
-    .toBeGreaterThan(0);
-  await expect.poll(() => list.isEnabled()).toBe(true);
   await list.selectOption({ label: entry });
+}
+
+/** The searchable menu now open. */
+export function openMenu(page: Page): Locator {
+  return page.locator('ion-modal.kit-menu-modal:not(.overlay-hidden)');
+}
+
+/** Opens a searchable menu, narrows it by part of the entry as a patient would, and picks the entry. */
+export async function pick(page: Page, label: string, entry: string): Promise<void> {
+  const field = menuField(page, label);
+  await expect.poll(() => field.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await field.click();
+  const menu = openMenu(page);
+  await menu.getByRole('combobox').fill(entry.slice(0, 3));
+  await menu.getByRole('option', { name: entry, exact: true }).click();
+  await menu.waitFor({ state: 'hidden' });
+  await expect.poll(() => field.getAttribute('aria-label')).toBe(`${label}: ${entry}`);
 }
 
 export async function typeDate(page: Page, name: string, typed: string): Promise<void> {

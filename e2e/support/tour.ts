@@ -4,7 +4,17 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { registerPatient } from './accounts';
 import { activePatient, apiOf, bookAppointments } from './own_patient';
 import { secondPatient } from './phone';
-import { actionButton, choose, field, openWizard, tab, uniqueAccount, wizardTexts } from './registration';
+import {
+  actionButton,
+  choose,
+  field,
+  menuField,
+  openWizard,
+  pick,
+  tab,
+  uniqueAccount,
+  wizardTexts,
+} from './registration';
 import {
   chooseAppointmentsDate,
   loginButton,
@@ -89,15 +99,21 @@ export const tour: readonly TourLeg[] = [
     name: 'registration',
     walk: async ({ page }, stop) => {
       await openWizard(page);
-      await visible(page.getByRole('combobox', { name: 'بلد الولادة' }));
+      await visible(menuField(page, 'بلد الولادة'));
       await stop('register-01-personal-empty');
       await field(page, 'الاسم').fill('ليلى');
       await field(page, 'الكنية').fill('الخطيب');
       await field(page, 'العمر').fill('36');
-      await choose(page, 'بلد الولادة', 'لبنان');
-      await choose(page, 'مدينة الولادة', 'صيدا');
+      await pick(page, 'بلد الولادة', 'لبنان');
+      await pick(page, 'مدينة الولادة', 'صيدا');
       await page.getByRole('button', { name: 'انثى' }).click();
       await stop('register-02-personal-filled');
+      await menuField(page, 'مدينة الإقامة').scrollIntoViewIfNeeded();
+      await pick(page, 'بلد الإقامة', 'لبنان');
+      await menuField(page, 'مدينة الإقامة').click();
+      await visible(page.getByRole('option', { name: 'طرابلس' }));
+      await stop('register-02b-city-menu');
+      await page.getByRole('option', { name: 'طرابلس' }).click();
 
       await actionButton(page).click();
       await visible(page.getByRole('radio', { name: 'AB-' }));

@@ -8,3 +8,5 @@ export { ErrorModel } from './data/models/error_model';
 export { FavoriteModel } from './data/models/favorite_model';
 export { PatientInfoModel } from './data/models/patient/patient_info_model';
 export { GetCountriesEvent, TogalToButtenSex } from './presentation/bloc/home_event';
+export { CityModel } from './data/models/city_model';
+export { CountryModel } from './data/models/country_model';

@@ -6,7 +6,7 @@ import { digitsOnly } from '../../../../../core/widgets/input_filters';
 import { InformationItem } from '../../../../../core/widgets/information_item';
 import { useControllerText } from '../../../../../core/widgets/text_controller';
 import type { TextEditingController } from '../../../../../core/widgets/text_controller';
-import { ChoiceSelect } from './select_place_lists';
+import { ChoiceSelect } from './choice_select';
 import './sections.css';
 
 export interface SmokingHolders {
