@@ -202,8 +202,8 @@ describe('opening an account', () => {
     const refusal = page.getByRole('dialog').filter({ hasText: texts.operationFailed });
     await visible(refusal);
     expect(sent).toHaveLength(1);
-    const answer = await (await sent[0]!.response())!.json();
-    await visible(refusal.getByText((answer as { error: { message: string } }).error.message));
+    const answer = (await (await sent[0]!.response())!.json()) as { error: { message: string } };
+    await visible(refusal.getByText(answer.error.message));
     await refusal.getByRole('button', { name: texts.done }).click();
 
     await expect(field(page, 'رقم الهاتف').inputValue()).resolves.toBe(demoPatient.phone);
