@@ -35,7 +35,7 @@ import { pushOutboxRoutes } from './routes/demo/push_outbox.js';
 import { dialectOf } from './db/connection.js';
 import { ReminderSender } from './push/reminders.js';
 import type { PushTransport } from './push/transport.js';
-import { DemoPushOutbox, DroppingTransport } from './push/transport.js';
+import { pushTransportFor } from './push/providers.js';
 import { referenceRoutes } from './routes/reference/index.js';
 import { versionRoutes } from './routes/version/index.js';
 
@@ -126,10 +126,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     new HashLimiter(config.passwordHashing.concurrency, config.passwordHashing.queue),
   );
   app.decorate('deviceCookies', new DeviceCookies(app.signingKey, DEVICE_COOKIE_LIFETIME_SECONDS));
-  app.decorate(
-    'push',
-    options.push ?? (config.demo ? new DemoPushOutbox(db, () => app.now()) : new DroppingTransport(app.log)),
-  );
+  app.decorate('push', options.push ?? pushTransportFor(config, db, app.log, () => app.now()));
   app.decorate('reminderClockShift', { ms: config.reminderClockShiftSeconds * 1000 });
   app.decorate(
     'reminders',

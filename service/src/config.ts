@@ -59,6 +59,10 @@ export interface Config {
    * hour away can be seen without waiting for it.
    */
   reminderClockShiftSeconds: number;
+  /** Web Push to browsers: the VAPID key pair and the sender's contact address. */
+  webPush: { publicKey: string; privateKey: string; subject: string } | undefined;
+  /** A Firebase service-account key file (JSON), for pushes to the devices. */
+  fcmCredentialsFile: string | undefined;
 }
 
 export const DEFAULT_COUNTRY_ID = '8c1f3a52-6d0e-4b7a-9e24-5f3b7c9a1d01';
@@ -173,6 +177,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('DEMO_REMINDER_CLOCK_SHIFT is for demo mode only (DEMO=1)');
   }
 
+  const vapidPublic = env.VAPID_PUBLIC_KEY?.trim() ?? '';
+  const vapidPrivate = env.VAPID_PRIVATE_KEY?.trim() ?? '';
+  if ((vapidPublic === '') !== (vapidPrivate === '')) {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither');
+  }
+  const vapidSubject = text(env, 'VAPID_SUBJECT', 'mailto:no-reply@tavrello.local');
+  if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) {
+    throw new ConfigError('VAPID_SUBJECT must be a mailto: or https:// address');
+  }
+  const fcmFile = env.FCM_CREDENTIALS_FILE?.trim() ?? '';
+
   const linkHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   const publicUrl = text(env, 'PUBLIC_URL', `http://${linkHost}:${port}`).replace(/\/+$/, '');
@@ -216,5 +231,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxActiveAppointments: integer(env, 'MAX_ACTIVE_APPOINTMENTS', 10, 1, 10_000),
     reminderScanSeconds: integer(env, 'REMINDER_SCAN_SECONDS', 30, 0, 3600),
     reminderClockShiftSeconds,
+    webPush:
+      vapidPublic === ''
+        ? undefined
+        : { publicKey: vapidPublic, privateKey: vapidPrivate, subject: vapidSubject },
+    fcmCredentialsFile: fcmFile === '' ? undefined : path.resolve(repositoryRoot, fcmFile),
   };
 }

@@ -159,7 +159,13 @@ export class ReminderSender {
       data: { appointmentId: row.id, offset },
     };
     try {
-      const { deadTokens } = await this.transport.sendToTokens(tokens, message);
+      const { deadTokens, failures = [] } = await this.transport.sendToTokens(tokens, message);
+      if (failures.length > 0) {
+        log.error(
+          { err: failures[0], appointmentId: row.id, offset, failed: failures.length },
+          'reminder not sent to every device',
+        );
+      }
       if (deadTokens.length > 0) {
         await this.db
           .deleteFrom('push_tokens')

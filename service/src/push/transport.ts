@@ -12,6 +12,8 @@ export interface PushMessage {
 export interface PushResult {
   /** Tokens the provider answered as no longer registered; the caller forgets them. */
   deadTokens: string[];
+  /** Sends that failed for another reason (the provider down, refused credentials). */
+  failures?: unknown[];
 }
 
 /** Where push messages go: a real provider, or the demo's outbox. */
