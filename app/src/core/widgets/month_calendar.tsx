@@ -55,15 +55,15 @@ export function arabicDayName(date: Date): string {
 }
 
 /**
- * The weeks of one month, Sunday first; days of the neighbouring months fill the first and last week
- * as null, so a month takes four to six rows.
+ * The weeks of one month, Sunday first; days of the neighbouring months fill the first and last weeks
+ * as null. Always six rows, so switching months never moves what stands below the calendar.
  */
 export function monthWeeks(year: number, month: number): (Date | null)[][] {
   const first = new Date(year, month, 1);
   const length = new Date(year, month + 1, 0).getDate();
   const cells: (Date | null)[] = Array.from({ length: first.getDay() }, () => null);
   for (let day = 1; day <= length; day++) cells.push(new Date(year, month, day));
-  while (cells.length % 7 !== 0) cells.push(null);
+  while (cells.length < 42) cells.push(null);
   const weeks: (Date | null)[][] = [];
   for (let at = 0; at < cells.length; at += 7) weeks.push(cells.slice(at, at + 7));
   return weeks;
