@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { activePatient, apiOf, bookAppointments } from './support/own_patient';
 import { usePhone } from './support/phone';
 import { eventually, pressBack, signIn, texts, visible } from './support/patient';
 
@@ -66,5 +68,58 @@ describe('the booking screen', () => {
     await expect(page.getByRole('grid').count()).resolves.toBe(0);
     await context.setOffline(false);
     await visible(page.getByRole('grid'));
+  });
+});
+
+/** The time as the cards show it: "13:40:00" is "1:40 م". */
+function shownTime(time: string): string {
+  const [hour = 0, minute = 0] = time.split(':').map(Number);
+  return `${hour % 12 === 0 ? 12 : hour % 12}:${String(minute).padStart(2, '0')} ${hour >= 12 ? 'م' : 'ص'}`;
+}
+
+const timeCard = (page: Page, time: string) =>
+  page.locator('.time-card').filter({ hasText: new RegExp(`^${shownTime(time)}$`) });
+
+describe('moving an appointment', () => {
+  it('opens on its own day with its own time first and selected, and moves it to another time', async () => {
+    const { page } = phone;
+    const patient = await activePatient();
+    const api = await apiOf(patient);
+    const [booked] = await bookAppointments(api, 1, 5);
+    if (!booked) throw new Error('nothing booked');
+    const day = booked.dateDay.slice(0, 10);
+    const free = await api.get<string[]>(`api/app/time/availab-time/${booked.placeId}?Date=${day}`);
+    const target = free[2] ?? free[0];
+    if (!target) throw new Error(`no other free time on ${day}`);
+
+    await signIn(page, patient);
+    await page.locator('.appointment-card').first().click();
+    await page.getByRole('button', { name: texts.moveAppointment, exact: true }).click();
+
+    await visible(timeCard(page, booked.startTime).first());
+    await expect(timeCard(page, booked.startTime).first().getAttribute('aria-pressed')).resolves.toBe('true');
+    // A move stays at the appointment's clinic: there is no clinic to choose.
+    await expect(page.getByText(texts.changeClinic).count()).resolves.toBe(0);
+    const date = new Date(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)));
+    const selected = page.getByRole('grid').getByRole('button', { pressed: true });
+    await expect(selected.textContent()).resolves.toBe(String(date.getDate()));
+
+    await timeCard(page, target).click();
+    await page.locator('.booking__action').getByRole('button', { name: texts.moveAppointment }).click();
+    const alert = page.getByRole('dialog').filter({ hasText: 'تم تعديل الموعد بنجاح' });
+    await visible(alert);
+    await alert.getByRole('button', { name: texts.done }).click();
+
+    // Both the booking screen and the details beneath it close: the list, with the new time.
+    await visible(page.getByText(texts.myAppointments));
+    await eventually(async () =>
+      expect(await page.locator('.appointment-card').first().textContent()).toContain(shownTime(target)),
+    );
+    const [moved] = (
+      await api.get<{ items: { id: string; startTime: string }[] }>(
+        `api/app/appointment/from-patient?SkipCount=0&MaxResultCount=10&date=${day} 00:00:00.000`,
+      )
+    ).items.filter((item) => item.id === booked.id);
+    expect(moved?.startTime.slice(0, 5)).toBe(target.slice(0, 5));
   });
 });

@@ -1,6 +1,7 @@
 // What the patient pays before the first screen: the initial JavaScript of the application against what
 // Ionic alone costs in the same build, and the time to a usable login screen on a slow phone (4x CPU
 // throttling), against the real service serving the build.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -178,3 +179,9 @@ try {
   service.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }
+
+// The booking screen's own figures, on a service and browser of their own.
+const booking = spawnSync(process.execPath, [join(dirname(fileURLToPath(import.meta.url)), 'booking.mjs')], {
+  stdio: 'inherit',
+});
+if (booking.status !== 0) process.exitCode = 1;
