@@ -2,6 +2,8 @@
 // a day to its free times painted, counted from the moment the service's answer arrived; and from a tap
 // on the next-month arrow to the frame that shows the new month. Real service, real build. Run by
 // bench/app/run.mjs after the load figures, or alone: node bench/app/booking.mjs
+// The measuring functions below run inside the page, where these are defined.
+/* global document, requestAnimationFrame, MutationObserver */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
