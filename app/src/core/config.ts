@@ -32,6 +32,8 @@ const defaults = {
    * The country whose cities the clinic filter offers before the patient picks one; by default the
    * country that the service's demo data and its own DEFAULT_COUNTRY_ID setting start with.
    */
+  /** The service's VAPID public key; without it a browser gets pushes only from the demo's stream. */
+  vapidPublicKey: env('VITE_VAPID_PUBLIC_KEY'),
   defaultCountryId: env('VITE_DEFAULT_COUNTRY_ID') ?? '8c1f3a52-6d0e-4b7a-9e24-5f3b7c9a1d01',
   /**
    * How many days ahead the booking calendar reaches. A window that rolls with today, where a fixed
@@ -54,6 +56,9 @@ export const config = {
   },
   get reachabilityHost(): string {
     return defaults.reachabilityHost;
+  },
+  get vapidPublicKey(): string | undefined {
+    return defaults.vapidPublicKey;
   },
   get defaultCountryId(): string {
     return defaults.defaultCountryId;

@@ -13,6 +13,8 @@ import type {
 } from './push';
 
 const DEVICE_TOKEN_KEY = 'tavrello.demoPushToken';
+/** EventSource.OPEN, spelled out so the check also runs where the class is not defined. */
+const OPEN = 1;
 
 interface StreamedPush {
   title: string;
@@ -85,7 +87,7 @@ export class DemoStreamMessaging implements PushMessaging {
       source.addEventListener('open', () => resolve(true));
       source.addEventListener('error', () => {
         // Not there (not a demo) or gone before it opened: no retries against a missing stream.
-        if (source.readyState !== EventSource.OPEN) {
+        if (source.readyState !== OPEN) {
           source.close();
           resolve(false);
         }
@@ -139,4 +141,112 @@ export class BrowserNotifications implements LocalNotifications {
     if (registration !== undefined) await registration.showNotification(notice.title, options);
     else new Notification(notice.title, options);
   }
+}
+
+/** The parts of the browser that Web Push needs, so tests can hand in their own. */
+export interface WebPushEnvironment {
+  readonly serviceWorker: Pick<
+    ServiceWorkerContainer,
+    'register' | 'ready' | 'addEventListener' | 'removeEventListener'
+  >;
+  requestPermission(): Promise<NotificationPermission>;
+}
+
+function browserEnvironment(): WebPushEnvironment {
+  return {
+    serviceWorker: navigator.serviceWorker,
+    requestPermission: () => Notification.requestPermission(),
+  };
+}
+
+/** "BASE64URL" of the VAPID public key to the bytes the push manager takes. */
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/');
+  const text = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+  const bytes = new Uint8Array(new ArrayBuffer(text.length));
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * The standard Web Push API: the application's service worker holds the subscription, whose JSON
+ * is this browser's token for the service. The service sends a topic's messages to every browser
+ * subscription it has, so there is nothing to subscribe to here.
+ */
+export class WebPushMessaging implements PushMessaging {
+  private permission: Promise<NotificationPermission>;
+  private grant: (answer: NotificationPermission) => void = () => {};
+
+  constructor(
+    private readonly vapidPublicKey: string,
+    private readonly env: WebPushEnvironment = browserEnvironment(),
+    private readonly workerUrl = '/push_worker.js',
+  ) {
+    this.permission = new Promise((resolve) => (this.grant = resolve));
+  }
+
+  async init(): Promise<void> {
+    await this.env.serviceWorker.register(this.workerUrl);
+  }
+
+  /** Only once the patient has allowed notifications: a subscription needs that permission. */
+  async getToken(): Promise<string | undefined> {
+    if ((await this.permission) !== 'granted') return undefined;
+    const registration = await this.env.serviceWorker.ready;
+    const subscription =
+      (await registration.pushManager.getSubscription()) ??
+      (await registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: keyBytes(this.vapidPublicKey),
+      }));
+    return JSON.stringify(subscription.toJSON());
+  }
+
+  subscribeToTopic(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async requestPermission(): Promise<void> {
+    try {
+      this.grant(await this.env.requestPermission());
+    } catch (error) {
+      this.grant('denied');
+      throw error;
+    }
+  }
+
+  setForegroundPresentationOptions(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  onMessage(listener: PushMessageListener): () => void {
+    const receive = (event: Event) => {
+      const data = (event as MessageEvent<unknown>).data as
+        | { type?: unknown; message?: { notification?: { title?: unknown; body?: unknown }; data?: unknown } }
+        | undefined;
+      if (data?.type !== 'push' || data.message === undefined) return;
+      const { notification } = data.message;
+      const fields: Record<string, string> = {};
+      if (data.message.data !== null && typeof data.message.data === 'object') {
+        for (const [key, value] of Object.entries(data.message.data))
+          if (typeof value === 'string') fields[key] = value;
+      }
+      listener({
+        data: fields,
+        ...(notification !== undefined
+          ? {
+              notification: {
+                ...(typeof notification.title === 'string' ? { title: notification.title } : {}),
+                ...(typeof notification.body === 'string' ? { body: notification.body } : {}),
+              },
+            }
+          : {}),
+      });
+    };
+    this.env.serviceWorker.addEventListener('message', receive);
+    return () => this.env.serviceWorker.removeEventListener('message', receive);
+  }
+
+  // The service worker shows what arrives while no page is in sight.
+  setBackgroundMessageHandler(): void {}
 }
