@@ -133,4 +133,39 @@ describe('the appointment details screen', () => {
       expect(copied).toMatch(/الوقت: \d{1,2}:\d{2} [صم] - \d{1,2}:\d{2} [صم]/);
     }
   });
+
+  it('moves an appointment to another free time through the booking screen, and the list shows it', async () => {
+    const { page } = phone;
+    const patient = await activePatient();
+    const api = await apiOf(patient);
+    const [booked] = await bookAppointments(api, 1);
+    await signIn(page, patient);
+    await openCard(page, 0);
+    await action(page, words.move).click();
+
+    // The booking screen opens on the appointment's own day, with its own time first and chosen.
+    const times = page.locator('.time-card');
+    await visible(times.first());
+    await eventually(async () => expect(await times.count()).toBeGreaterThan(1));
+    await expect(times.first().getAttribute('aria-pressed')).resolves.toBe('true');
+    const other = times.nth(1);
+    const otherText = (await other.innerText()).trim();
+    await other.click();
+    await expect(other.getAttribute('aria-pressed')).resolves.toBe('true');
+
+    const changes: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT') changes.push(request.postData() ?? '');
+    });
+    await page.getByRole('button', { name: texts.moveAppointment, exact: true }).last().click();
+    await visible(page.getByRole('button', { name: texts.done }));
+    expect(changes).toHaveLength(1);
+    await page.getByRole('button', { name: texts.done }).click();
+
+    await backToList(page);
+    await eventually(async () => expect(await cards(page).first().innerText()).toContain(otherText));
+    const moved = await api.get<{ startTime: string; dateDay: string }>(`api/app/appointment/${booked!.id}`);
+    expect(moved.startTime).not.toBe(booked!.startTime);
+    expect(moved.dateDay.slice(0, 10)).toBe(booked!.dateDay.slice(0, 10));
+  });
 });

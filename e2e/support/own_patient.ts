@@ -108,3 +108,10 @@ export async function bookAppointments(api: Api, count: number, fromDaysAhead = 
     throw new Error(`only ${booked.length} of ${count} appointments could be booked`);
   return booked;
 }
+
+/** Makes the doctors of the first `count` clinics the patient's favourites, in that order. */
+export async function addFavourites(api: Api, count: number): Promise<Place[]> {
+  const chosen = (await places(api)).slice(0, count);
+  for (const place of chosen) await api.send('POST', 'api/app/favorite', { email: place.doctorEmail });
+  return chosen;
+}

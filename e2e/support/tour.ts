@@ -2,7 +2,7 @@
 // (`npm run screens`) and the layout check walk the same way, so every picture is also checked.
 import type { BrowserContext, Page } from 'playwright-core';
 import { registerPatient } from './accounts';
-import { activePatient, apiOf, bookAppointments } from './own_patient';
+import { activePatient, addFavourites, apiOf, bookAppointments } from './own_patient';
 import { secondPatient } from './phone';
 import {
   actionButton,
@@ -289,6 +289,57 @@ export const tour: readonly TourLeg[] = [
       await queued.click();
       await visible(page.getByText('ضمن الدور: نعم'));
       await stop('details-06-queued-no-actions');
+    },
+  },
+  {
+    name: 'favourites',
+    walk: async ({ page }, stop) => {
+      const patient = await activePatient();
+      await addFavourites(await apiOf(patient), 4);
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/api/app/favorite/*', async (route) => {
+        if (route.request().method() === 'DELETE') await released;
+        await route.fallback();
+      });
+      await signIn(page, patient);
+      await page.getByRole('tab', { name: texts.favouritesTab }).click();
+      const entries = page.locator('.favorite-item');
+      await visible(entries.nth(3));
+      await stop('favourites-01-list');
+
+      await entries.nth(1).getByRole('button', { name: /إزالة/ }).click();
+      await visible(page.getByRole('progressbar', { name: /جاري إزالة/ }));
+      await stop('favourites-02-removing');
+      release();
+      await page.waitForFunction(() => document.querySelectorAll('.favorite-item').length === 3);
+    },
+  },
+  {
+    name: 'favourites empty and failed',
+    walk: async ({ page, context }, stop) => {
+      const patient = await activePatient();
+      let failing = true;
+      await page.route('**/api/app/favorite?**', async (route) => {
+        if (failing) await route.fulfill({ status: 500, body: '' });
+        else await route.fallback();
+      });
+      await signIn(page, patient);
+      await page.getByRole('tab', { name: texts.favouritesTab }).click();
+      await visible(page.getByText('حدث خطأ عند محاولة جلب الاطباء المفضلين, أعادة المحالة'));
+      await stop('favourites-03-failed');
+      failing = false;
+      await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+      await visible(page.getByText('ليس لديك اطباء في المفضلة'));
+      await stop('favourites-04-empty');
+
+      await context.setOffline(true);
+      // The hidden home tab shows its own panel too.
+      await page.locator('.kit-no-internet__title:visible').first().waitFor();
+      await stop('favourites-05-offline');
+      await context.setOffline(false);
     },
   },
 ];

@@ -10,3 +10,14 @@ export { PatientInfoModel } from './data/models/patient/patient_info_model';
 export { GetCountriesEvent, TogalToButtenSex } from './presentation/bloc/home_event';
 export { CityModel } from './data/models/city_model';
 export { CountryModel } from './data/models/country_model';
+export {
+  GetDoctorClinicFavoritEvent,
+  GetFavoritEvent,
+  RemoveFromFavoritEvent,
+} from './presentation/bloc/home_event';
+export {
+  GetDoctorClinicFavoritFamily,
+  GetFavoritFamily,
+  RemoveFromFavoritFamily,
+} from './presentation/bloc/home_state';
+export type { HomeState } from './presentation/bloc/home_state';

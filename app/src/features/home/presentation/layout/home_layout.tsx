@@ -8,6 +8,7 @@ import { MainLandmark } from '../../../../core/widgets/main_landmark';
 import { HomeBloc } from '../bloc/home_bloc';
 import type { ShellPageName } from '../bloc/home_bloc';
 import { NavigationDestinationPage } from '../bloc/home_event';
+import { FavoritePage } from '../../../favorite';
 import HomePage from '../pages/home_page';
 import { AppDrawer } from './app_drawer';
 import { ExitDialog } from './exit_dialog';
@@ -19,7 +20,7 @@ import { layoutRedraws } from './shell_redraws';
 import './home_layout.css';
 
 const shellPageViews: Record<ShellPageName, () => ReactNode> = {
-  FavoritePage: () => <ShellPlaceholder title="الاطباء المفضلين" />,
+  FavoritePage: () => <FavoritePage />,
   HomePage: () => <HomePage />,
   ProfilePage: () => <ShellPlaceholder title="الملف الشخصي" />,
 };
