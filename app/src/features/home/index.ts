@@ -16,8 +16,17 @@ export {
   RemoveFromFavoritEvent,
 } from './presentation/bloc/home_event';
 export {
+  GetDoctorClinicFavoritErrorState,
   GetDoctorClinicFavoritFamily,
+  GetDoctorClinicFavoritLoadingState,
+  GetDoctorClinicFavoritSuccessState,
+  GetFavoritErrorState,
   GetFavoritFamily,
+  GetFavoritLoadingState,
+  GetFavoritSuccessState,
+  RemoveFromFavoritErrorState,
   RemoveFromFavoritFamily,
+  RemoveFromFavoritLoadingState,
+  RemoveFromFavoritSuccessState,
 } from './presentation/bloc/home_state';
 export type { HomeState } from './presentation/bloc/home_state';

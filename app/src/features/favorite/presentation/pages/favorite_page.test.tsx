@@ -4,15 +4,15 @@ import { setConnectivityPort } from '../../../../core/platform/connectivity';
 import type { ConnectivityListener } from '../../../../core/platform/connectivity';
 import { NetworkService } from '../../../../core/services/network_service';
 import { Providers, recordingNavigator, testBlocs } from '../../../../../test/support/ui';
-import { FavoriteModel } from '../../../home';
 import {
+  FavoriteModel,
   GetFavoritErrorState,
   GetFavoritLoadingState,
   GetFavoritSuccessState,
   RemoveFromFavoritErrorState,
   RemoveFromFavoritLoadingState,
   RemoveFromFavoritSuccessState,
-} from '../../../home/presentation/bloc/home_state';
+} from '../../../home';
 import FavoritePage from './favorite_page';
 
 vi.mock('../../../../core/services/jwt_token', () => ({ isTokenExpired: vi.fn(() => false) }));
