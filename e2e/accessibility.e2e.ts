@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { auditAccessibility, givenColourPairs } from './support/layout_audit';
 import { usePhone } from './support/phone';
 import { openLogin, signIn, texts, visible } from './support/patient';
+import { activePatient } from './support/own_patient';
 import { actionButton, openWizard, tab, wizardTexts } from './support/registration';
 
 const phone = usePhone();
@@ -41,6 +42,16 @@ describe('axe on the screens', () => {
         await tab(page, wizardTexts.accountTab).click();
         await actionButton(page).click();
         await visible(page.getByText(wizardTexts.checkAll));
+      },
+    ],
+    [
+      'the profile with its health sheet',
+      async (page) => {
+        await signIn(page, await activePatient());
+        await page.getByRole('tab', { name: texts.profileTab }).click();
+        await page.getByRole('tab', { name: wizardTexts.healthTab }).click();
+        await page.getByRole('button', { name: 'تعديل المعلومات الصحية' }).click();
+        await visible(page.getByRole('radio', { name: 'O-' }));
       },
     ],
   ])('finds nothing critical or serious on %s but the given colours', async (_, open) => {

@@ -156,6 +156,44 @@ export const tour: readonly TourLeg[] = [
     },
   },
   {
+    name: 'profile',
+    walk: async ({ page, context }, stop) => {
+      await signIn(page, await activePatient());
+      await page.getByRole('tab', { name: texts.profileTab }).click();
+      await visible(page.getByRole('button', { name: 'حذف الحساب' }));
+      await stop('profile-01-personal-card');
+      await page.getByRole('tab', { name: 'المعلومات الصحية' }).click();
+      await stop('profile-02-health-card');
+
+      await page.getByRole('button', { name: 'تعديل المعلومات الصحية' }).click();
+      await visible(page.getByRole('radio', { name: 'O-' }));
+      await stop('profile-03-health-sheet');
+      await field(page, 'الوزن').fill('70.5');
+      await page.getByRole('button', { name: 'حفظ التعديلات' }).click();
+      await visible(page.getByText('أدخل الوزن بالكيلوغرامات كاملة، دون كسور'));
+      await stop('profile-04-health-sheet-error');
+      await page.getByRole('button', { name: 'إغلاق', exact: true }).click();
+      await page.locator('ion-modal.kit-sheet-modal').waitFor({ state: 'hidden' });
+
+      await page.getByRole('tab', { name: 'المعلومات الشخصية' }).click();
+      await page.getByRole('button', { name: 'تعديل المعلومات الشخصية' }).click();
+      await visible(field(page, 'الاسم'));
+      await stop('profile-05-personal-sheet');
+      await page.getByRole('button', { name: 'إغلاق', exact: true }).click();
+      await page.locator('ion-modal.kit-sheet-modal').waitFor({ state: 'hidden' });
+
+      await page.getByRole('button', { name: 'حذف الحساب' }).click();
+      await visible(page.getByRole('button', { name: 'نعم', exact: true }));
+      await stop('profile-06-delete-question');
+      await page.getByRole('button', { name: 'لا', exact: true }).click();
+
+      await context.setOffline(true);
+      await visible(page.locator('.profile').getByText(texts.noInternet));
+      await stop('profile-07-offline');
+      await context.setOffline(false);
+    },
+  },
+  {
     name: 'home',
     walk: async ({ page, context }, stop) => {
       await signIn(page);

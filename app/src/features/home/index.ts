@@ -30,3 +30,9 @@ export {
   RemoveFromFavoritSuccessState,
 } from './presentation/bloc/home_state';
 export type { HomeState } from './presentation/bloc/home_state';
+export { DeleteMyAccountEvent, GetPatentInfo, UpdatePatientInfo } from './presentation/bloc/home_event';
+export {
+  DeleteMyAccountFamily,
+  GetPatientDetailsLoadingState,
+  UpdatePatientInfoFamily,
+} from './presentation/bloc/home_state';

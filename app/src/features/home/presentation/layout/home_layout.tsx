@@ -15,6 +15,7 @@ import { ExitDialog } from './exit_dialog';
 import { HomeDrawerContext } from './home_drawer_context';
 import type { HomeDrawerHandle } from './home_drawer_context';
 import { HomeNavigationBar } from './home_navigation_bar';
+import { ProfilePage } from '../../../profile';
 import { ShellPlaceholder } from './shell_placeholder';
 import { layoutRedraws } from './shell_redraws';
 import './home_layout.css';
@@ -22,7 +23,7 @@ import './home_layout.css';
 const shellPageViews: Record<ShellPageName, () => ReactNode> = {
   FavoritePage: () => <FavoritePage />,
   HomePage: () => <HomePage />,
-  ProfilePage: () => <ShellPlaceholder title="الملف الشخصي" />,
+  ProfilePage: () => <ProfilePage />,
 };
 
 /**

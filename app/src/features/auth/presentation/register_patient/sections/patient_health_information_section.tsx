@@ -36,11 +36,14 @@ export function PatientHealthInformationSection({
   holders,
   homeBloc,
   wholeKilograms = false,
+  withPeriodValue = true,
 }: {
   holders: HealthHolders;
   homeBloc: HomeBloc;
   /** The weight must be whole kilograms. */
   wholeKilograms?: boolean;
+  /** Whether the length of the quit period is asked for. */
+  withPeriodValue?: boolean;
 }) {
   useBlocBuilder(homeBloc);
   return (
@@ -61,7 +64,7 @@ export function PatientHealthInformationSection({
         suffixWidget={<span className="register-unit">{tr('cm')}</span>}
         validation={validateHeight}
       />
-      <SmokingSection holders={holders} />
+      <SmokingSection holders={holders} withPeriodValue={withPeriodValue} />
       {homeBloc.femaleSelected && (
         <>
           <InformationItem

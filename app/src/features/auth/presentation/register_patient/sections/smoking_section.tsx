@@ -26,7 +26,14 @@ export function applySmokingRules({ smokingStatus, quitSmokingPeriod }: SmokingH
   if (smokingStatus.text !== 'ex_smoker') quitSmokingPeriod.text = '';
 }
 
-export function SmokingSection({ holders }: { holders: SmokingHolders }) {
+export function SmokingSection({
+  holders,
+  withPeriodValue = true,
+}: {
+  holders: SmokingHolders;
+  /** Whether the length of the period is asked for; a record with no place for it does not ask. */
+  withPeriodValue?: boolean;
+}) {
   // The rules hold from the first drawing on, before anything reads the holders.
   useState(() => applySmokingRules(holders));
   const status = useControllerText(holders.smokingStatus);
@@ -66,11 +73,13 @@ export function SmokingSection({ holders }: { holders: SmokingHolders }) {
             }}
             validation={(text) => (text === '' ? tr('quit_smoking_period_validation') : null)}
           />
-          <InformationItem
-            controller={holders.smokingPeriodValue}
-            label={tr('smoking_period_value')}
-            keyboardType="number"
-          />
+          {withPeriodValue && (
+            <InformationItem
+              controller={holders.smokingPeriodValue}
+              label={tr('smoking_period_value')}
+              keyboardType="number"
+            />
+          )}
         </>
       )}
     </div>

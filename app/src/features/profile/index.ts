@@ -1,0 +1,2 @@
+/** The profile tab of the home shell. */
+export { ProfilePage } from './presentation/pages/profile_page';
