@@ -16,7 +16,6 @@ import { HomeDrawerContext } from './home_drawer_context';
 import type { HomeDrawerHandle } from './home_drawer_context';
 import { HomeNavigationBar } from './home_navigation_bar';
 import { ProfilePage } from '../../../profile';
-import { ShellPlaceholder } from './shell_placeholder';
 import { layoutRedraws } from './shell_redraws';
 import './home_layout.css';
 
