@@ -48,9 +48,11 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 
 try {
   // A lower password-hashing cost keeps each sign-in quick; the service's default stays at full strength.
+  // Every journey opens its own accounts from the one loopback address, far more than a person's
+  // 20 a minute that the service allows each address by default.
   service = await startService(root, {
     databaseFile: join(dataDir, 'e2e.db'),
-    env: { SCRYPT_COST: '16384' },
+    env: { SCRYPT_COST: '16384', RATE_LIMIT_REGISTER: '1000' },
   });
 } catch (error) {
   console.error(`e2e: ${error instanceof Error ? error.message : String(error)}`);
