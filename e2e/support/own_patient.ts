@@ -94,12 +94,19 @@ export async function bookAppointments(api: Api, count: number, fromDaysAhead = 
       const times = await api.get<string[]>(`api/app/time/availab-time/${clinic.id}?Date=${day}`);
       const [time] = times;
       if (time === undefined) continue;
-      const made = await api.send<Booked>('POST', 'api/app/appointment/from-patient', {
-        dateDay: day,
-        startTime: time,
-        placeId: clinic.id,
-        visitType: 0,
-      });
+      // The walks at the three sizes book at once: a time taken since it was read moves on to the next.
+      const made = await api
+        .send<Booked>('POST', 'api/app/appointment/from-patient', {
+          dateDay: day,
+          startTime: time,
+          placeId: clinic.id,
+          visitType: 0,
+        })
+        .catch((error: unknown) => {
+          if (error instanceof Error && error.message.includes('answered 409')) return null;
+          throw error;
+        });
+      if (made === null) continue;
       booked.push(made);
       break;
     }
