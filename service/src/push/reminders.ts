@@ -19,6 +19,9 @@ export const REMINDER_OFFSETS = [
 export type ReminderOffsetName = (typeof REMINDER_OFFSETS)[number]['name'];
 
 const LONGEST_OFFSET_MS = REMINDER_OFFSETS[0].minutes * 60_000;
+// Scans overlap by this much, so a moment at the edge between two is seen by one of them; the
+// ledger keeps it from being sent twice.
+const SLICE_MARGIN_MS = 60_000;
 
 /** The title by which the application recognises a reminder. */
 export const REMINDER_TITLE = 'Reminder';
@@ -77,6 +80,7 @@ export interface ScanResult {
 export class ReminderSender {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<unknown> | undefined;
+  private lastScanAt: Date | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -85,36 +89,57 @@ export class ReminderSender {
     private readonly options: { timeZone: string; now: () => Date; log: SenderLog },
   ) {}
 
-  /** The active appointments starting after `now` and within the longest offset. */
-  async candidates(now: Date): Promise<Candidate[]> {
-    const { timeZone } = this.options;
-    const from = localMoment(now, timeZone);
-    const to = localMoment(new Date(now.getTime() + LONGEST_OFFSET_MS), timeZone);
-    const fromTime = formatTimeOfDay(from.time);
-    const toTime = formatTimeOfDay(to.time);
-    // Both ranges spelled on (date_day, start_time) so the partial index serves them; the status
-    // and deletion terms match the index's own condition word for word.
-    const range =
-      from.date === to.date
-        ? sql`(a.date_day = ${from.date} and a.start_time > ${fromTime} and a.start_time <= ${toTime})`
-        : sql`((a.date_day = ${from.date} and a.start_time > ${fromTime})
-              or (a.date_day > ${from.date} and a.date_day < ${to.date})
-              or (a.date_day = ${to.date} and a.start_time <= ${toTime}))`;
+  /**
+   * The active appointments that may have a reminder due at `now`. After a scan at `since`, only
+   * those whose moment for some offset fell between the two (with a margin against two clocks
+   * that disagree a little): a thin slice of the day per offset. On the first scan (and after a
+   * long pause) every appointment starting within the longest offset, which is the catch-up.
+   */
+  async candidates(now: Date, since?: Date): Promise<Candidate[]> {
+    const at = now.getTime();
+    const full = since === undefined || since.getTime() > at || at - since.getTime() >= LONGEST_OFFSET_MS;
+    const slices: [number, number][] = full
+      ? [[at, at + LONGEST_OFFSET_MS]]
+      : REMINDER_OFFSETS.map((o) => {
+          const ms = o.minutes * 60_000;
+          return [Math.max(at, since.getTime() + ms - SLICE_MARGIN_MS), at + ms] as [number, number];
+        });
+    const range = sql.join(
+      slices.map(([from, to]) => this.startsBetween(from, to)),
+      sql` or `,
+    );
     const { rows } = await sql<Candidate>`
       select a.id, a.date_day, a.start_time, a.appointment_status, a.creation_time,
              a.last_modification_time, p.user_id, pl.name as clinic_name
       from appointments a ${sql.raw(this.dialect === 'sqlite' ? 'indexed by appointments_reminder_due' : '')}
       join patients p on p.id = a.patient_id
       join places pl on pl.id = a.place_id
-      where a.appointment_status in (0, 1) and a.deletion_time is null and ${range}`.execute(this.db);
+      where a.appointment_status in (0, 1) and a.deletion_time is null and (${range})`.execute(this.db);
     return rows;
+  }
+
+  /** Appointments starting after `fromMs` and at or before `toMs`, on the wall clock of the zone. */
+  private startsBetween(fromMs: number, toMs: number) {
+    const { timeZone } = this.options;
+    const from = localMoment(new Date(fromMs), timeZone);
+    const to = localMoment(new Date(toMs), timeZone);
+    const fromTime = formatTimeOfDay(from.time);
+    const toTime = formatTimeOfDay(to.time);
+    // Spelled on (date_day, start_time) so the partial index serves every slice; the status and
+    // deletion terms above match the index's own condition word for word.
+    return from.date === to.date
+      ? sql`(a.date_day = ${from.date} and a.start_time > ${fromTime} and a.start_time <= ${toTime})`
+      : sql`((a.date_day = ${from.date} and a.start_time > ${fromTime})
+            or (a.date_day > ${from.date} and a.date_day < ${to.date})
+            or (a.date_day = ${to.date} and a.start_time <= ${toTime}))`;
   }
 
   /** One pass: claims and sends every reminder due at the sender's `now`. */
   async scan(): Promise<ScanResult> {
     const now = this.options.now();
     let sent = 0;
-    for (const row of await this.candidates(now)) {
+    const candidates = await this.candidates(now, this.lastScanAt);
+    for (const row of candidates) {
       const seconds = parseTimeOfDay(row.start_time);
       if (seconds === null) continue;
       const startsAt = instantOfLocal(row.date_day, seconds, this.options.timeZone);
@@ -125,6 +150,7 @@ export class ReminderSender {
       await this.deliver(row, offset);
       sent += 1;
     }
+    this.lastScanAt = now;
     return { sent };
   }
 

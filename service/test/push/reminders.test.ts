@@ -61,13 +61,16 @@ async function book(fields: { startTime?: string; dateDay?: string; status?: num
   });
 }
 
-/** Scans at each instant, each time with a restarted sender; the bodies sent at each. */
-async function scanAt(instants: string[]): Promise<Record<string, string[]>> {
+/**
+ * Scans at each instant, each time with a restarted sender unless one running sender is given
+ * (which then looks only at the slices since its previous scan); the bodies sent at each.
+ */
+async function scanAt(instants: string[], running?: ReminderSender): Promise<Record<string, string[]>> {
   const seen: Record<string, string[]> = {};
   for (const instant of instants) {
     const before = new Set((await outboxPushes(app.db, { limit: 1000 })).map((p) => p.id));
     vi.setSystemTime(new Date(instant));
-    await restartedSender().scan();
+    await (running ?? restartedSender()).scan();
     seen[instant] = (await outboxPushes(app.db, { limit: 1000 }))
       .filter((p) => !before.has(p.id))
       .map((p) => p.body);
@@ -76,8 +79,12 @@ async function scanAt(instants: string[]): Promise<Record<string, string[]>> {
 }
 
 describe('the reminder sender', () => {
-  it('sends each of the six offsets once, at the offset minute, across restarts', async () => {
+  it.each([
+    ['across restarts', false],
+    ['by one sender that keeps running', true],
+  ])('sends each of the six offsets once, at the offset minute, %s', async (_case, keepsRunning) => {
     await book();
+    const running = keepsRunning ? restartedSender() : undefined;
     const expected: Record<string, string[]> = {
       '2026-03-02T05:59:59Z': [],
       '2026-03-02T06:00:00Z': [`Pending.After6Hours;${CLINIC}`],
@@ -93,7 +100,7 @@ describe('the reminder sender', () => {
       [START]: [],
       '2026-03-02T12:30:00Z': [],
     };
-    expect(await scanAt(Object.keys(expected))).toEqual(expected);
+    expect(await scanAt(Object.keys(expected), running)).toEqual(expected);
     const [push] = await outboxPushes(app.db, { limit: 1 });
     expect(push).toMatchObject({ title: 'Reminder', tokens: ['device-token-1'], topic: null });
   });
