@@ -7,11 +7,16 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
 let failed = false;
-for (const name of ['service', 'burst', 'app']) {
+for (const [name, script] of [
+  ['service', 'service/run.mjs'],
+  ['service', 'service/reminders.mjs'],
+  ['burst', 'burst/run.mjs'],
+  ['app', 'app/run.mjs'],
+]) {
   if (only && only !== name) continue;
-  const entry = join(here, name, 'run.mjs');
+  const entry = join(here, script);
   if (!existsSync(entry)) continue;
-  console.log(`\n== bench/${name}`);
+  console.log(`\n== bench/${script}`);
   const result = spawnSync(process.execPath, [entry], { stdio: 'inherit' });
   if (result.status !== 0) failed = true;
 }

@@ -104,18 +104,26 @@ export class ReminderSender {
           const ms = o.minutes * 60_000;
           return [Math.max(at, since.getTime() + ms - SLICE_MARGIN_MS), at + ms] as [number, number];
         });
-    const range = sql.join(
-      slices.map(([from, to]) => this.startsBetween(from, to)),
-      sql` or `,
-    );
-    const { rows } = await sql<Candidate>`
-      select a.id, a.date_day, a.start_time, a.appointment_status, a.creation_time,
-             a.last_modification_time, p.user_id, pl.name as clinic_name
-      from appointments a ${sql.raw(this.dialect === 'sqlite' ? 'indexed by appointments_reminder_due' : '')}
-      join patients p on p.id = a.patient_id
-      join places pl on pl.id = a.place_id
-      where a.appointment_status in (0, 1) and a.deletion_time is null and (${range})`.execute(this.db);
-    return rows;
+    // One query per slice: each is a range of the index, which an OR of them would not be.
+    const seen = new Set<string>();
+    const found: Candidate[] = [];
+    for (const [from, to] of slices) {
+      const { rows } = await sql<Candidate>`
+        select a.id, a.date_day, a.start_time, a.appointment_status, a.creation_time,
+               a.last_modification_time, p.user_id, pl.name as clinic_name
+        from appointments a ${sql.raw(this.dialect === 'sqlite' ? 'indexed by appointments_reminder_due' : '')}
+        join patients p on p.id = a.patient_id
+        join places pl on pl.id = a.place_id
+        where a.appointment_status in (0, 1) and a.deletion_time is null and ${this.startsBetween(from, to)}`.execute(
+        this.db,
+      );
+      for (const row of rows) {
+        if (seen.has(row.id)) continue;
+        seen.add(row.id);
+        found.push(row);
+      }
+    }
+    return found;
   }
 
   /** Appointments starting after `fromMs` and at or before `toMs`, on the wall clock of the zone. */
