@@ -34,7 +34,7 @@ export const pageTable: PageTable = {
   LoginPage: () => import('./features/auth/presentation/pages/login_page'),
   HomeLayout: () => import('./features/home/presentation/layout/home_layout'),
   RegisterPatientPage: () => import('./features/auth/presentation/pages/register_patient_page'),
-  ClinicsPage: placeholder,
+  ClinicsPage: () => import('./features/home/presentation/pages/clinic_page'),
   ClinicDetailsScreen: () => import('./features/home/presentation/pages/clinic_details_page'),
   AddNewAppointment: () => import('./features/home/presentation/pages/add_new_appointment'),
   AppointmentDetailsPage: () => import('./features/home/presentation/pages/appointment_details_page'),

@@ -380,4 +380,77 @@ export const tour: readonly TourLeg[] = [
       await context.setOffline(false);
     },
   },
+  {
+    name: 'clinics',
+    walk: async ({ page, context }, stop) => {
+      await signIn(page);
+      await page.getByRole('button', { name: 'البحث عن عيادات' }).click();
+      await visible(page.locator('.clinic-card').first());
+      await page.waitForTimeout(600);
+      await stop('clinics-01-list');
+
+      await page.locator('.clinic-card__summary').first().click();
+      await visible(page.getByText('ايام الدوام والاوقات:'));
+      await stop('clinics-02-open-card');
+
+      await page.getByRole('button', { name: 'بحث مخصص' }).click();
+      await visible(page.getByRole('button', { name: 'تطبيق الفلتر' }));
+      await page.waitForTimeout(600);
+      await stop('clinics-03-filter-sheet');
+
+      await page.getByRole('button', { name: 'فلترة حسب الاختصاص' }).click();
+      await visible(page.getByRole('combobox'));
+      await page.waitForTimeout(600);
+      await stop('clinics-04-specialty-menu');
+      await page.getByRole('option', { name: 'أمراض القلب', exact: true }).click();
+      await page.getByRole('combobox').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'الثلاثاء' }).click();
+      await page.getByRole('button', { name: /^من:/ }).click();
+      await visible(page.getByRole('button', { name: 'تم' }));
+      await page.waitForTimeout(600);
+      await page.getByRole('button', { name: 'تم' }).click();
+      await page.waitForTimeout(400);
+      await page.getByRole('button', { name: 'تطبيق الفلتر' }).click();
+      await visible(page.getByText('يجب تحديد وقت البداية والنهاية'));
+      await page.waitForTimeout(600);
+      await stop('clinics-06-time-error');
+      // A tap beside the message closes it, leaving the sheet open.
+      await page.mouse.click(12, 12);
+      await page.waitForTimeout(400);
+      await page.getByRole('button', { name: 'إعادة تعيين' }).click();
+      await page.getByRole('button', { name: 'فلترة حسب الاختصاص' }).click();
+      await page.getByRole('option', { name: 'أمراض القلب', exact: true }).click();
+      await page.getByRole('combobox').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'الثلاثاء' }).click();
+      await page.getByRole('button', { name: 'تطبيق الفلتر' }).click();
+      await page.getByRole('button', { name: 'تطبيق الفلتر' }).waitFor({ state: 'detached' });
+      await visible(page.getByRole('button', { name: 'إزالة الفلتر: الثلاثاء' }));
+      await page.waitForTimeout(600);
+      await stop('clinics-07-filtered');
+
+      await page.getByRole('button', { name: 'بحث مخصص' }).click();
+      await page.getByRole('textbox', { name: 'ابحث باسم الطبيب' }).fill('لا يوجد طبيب بهذا الاسم');
+      await page.getByRole('button', { name: 'تطبيق الفلتر' }).click();
+      await visible(page.getByText('لا توجد عيادات متاحة'));
+      await page.waitForTimeout(600);
+      await stop('clinics-08-empty');
+
+      await context.setOffline(true);
+      // The home page beneath shows its own panel too, out of sight.
+      await visible(page.getByText(texts.noInternet).filter({ visible: true }));
+      await stop('clinics-09-offline');
+      await context.setOffline(false);
+
+      // A failing search, shown when the signed-in patient opens the page again after a restart.
+      await page.route('**/api/app/place/place-from-patient**', (route) =>
+        route.fulfill({ status: 400, contentType: 'application/json', body: '{"error":{}}' }),
+      );
+      await page.reload();
+      await visible(page.getByRole('button', { name: 'البحث عن عيادات' }), 30_000);
+      await page.getByRole('button', { name: 'البحث عن عيادات' }).click();
+      await visible(page.getByText('حدث خطأ في جلب العيادات'));
+      await page.waitForTimeout(600);
+      await stop('clinics-10-error');
+    },
+  },
 ];

@@ -32,7 +32,7 @@ import {
   onGetFavorit,
   onRemoveFromFavorit,
 } from './favorite_handlers';
-import { GetAllAppointment, GetCityEvent, GetFavoritEvent, RebuildEvent } from './home_event';
+import { GetAllAppointment, GetAllClinics, GetCityEvent, GetFavoritEvent, RebuildEvent } from './home_event';
 import type { HomeEvent } from './home_event';
 import {
   HomeInitial,
@@ -204,6 +204,23 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements TokenRenewer
       this.clinicFilters.set(key, value);
     }
     void this.add(new RebuildEvent());
+  }
+
+  /** Every clinic filter at once; the chips follow at once, the list waits for the next search. */
+  clearClinicFilters(): void {
+    this.clinicFilters.clear();
+    void this.add(new RebuildEvent());
+  }
+
+  /** The clinic search again from its first page, with the filters as they are now. */
+  reloadClinics(ctx: UiContext): Promise<void> {
+    this.clinicsSkip = 0;
+    return this.add(new GetAllClinics(ctx));
+  }
+
+  /** The country whose cities `GetCityEvent` for birth fetches; the clinic filter's city menu shows them. */
+  chooseBirthCountry(countryId: string | null): void {
+    this.birthCountryId = countryId;
   }
 
   /** A tab of the home shell chosen on the bottom bar: no event, the layout redraws itself. */
