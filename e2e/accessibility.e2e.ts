@@ -54,6 +54,35 @@ describe('axe on the screens', () => {
         await visible(page.getByRole('radio', { name: 'O-' }));
       },
     ],
+    [
+      'the clinics page with a card open',
+      async (page) => {
+        await signIn(page);
+        await page.getByRole('button', { name: 'البحث عن عيادات' }).click();
+        await page.locator('.clinic-card__summary').first().click();
+        await visible(page.getByText('ايام الدوام والاوقات:'));
+      },
+    ],
+    [
+      'the clinic filter sheet',
+      async (page) => {
+        await signIn(page);
+        await page.getByRole('button', { name: 'البحث عن عيادات' }).click();
+        await page.getByRole('button', { name: 'بحث مخصص' }).click();
+        await visible(page.getByRole('button', { name: 'تطبيق الفلتر' }));
+      },
+    ],
+    [
+      'the searchable menu of specialties',
+      async (page) => {
+        await signIn(page);
+        await page.getByRole('button', { name: 'البحث عن عيادات' }).click();
+        await page.getByRole('button', { name: 'بحث مخصص' }).click();
+        await page.getByRole('button', { name: 'فلترة حسب الاختصاص' }).click();
+        await visible(page.getByRole('combobox'));
+        await page.keyboard.press('ArrowDown');
+      },
+    ],
   ])('finds nothing critical or serious on %s but the given colours', async (_, open) => {
     await open(phone.page);
     await phone.page.waitForTimeout(400);

@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhone } from './support/phone';
+import { startService } from './support/service.mjs';
 import { eventually, signIn, visible } from './support/patient';
 
 const phone = usePhone();
@@ -99,5 +105,98 @@ describe('the clinics page', () => {
     await eventually(async () => expect(await page.getByText('ايام الدوام والاوقات:').count()).toBe(1));
     await expect(summaries.nth(1).getAttribute('aria-expanded')).resolves.toBe('true');
     await expect(summaries.nth(0).getAttribute('aria-expanded')).resolves.toBe('false');
+  });
+});
+
+/**
+ * Gives every clinic of the database `copies` branches of its own (the same doctor, hours and
+ * specialties under another name), so a search finds more clinics than one page holds. Written column
+ * by column from the tables themselves, so a new column is copied too.
+ */
+function addBranches(databaseFile: string, copies: number): void {
+  const db = new Database(databaseFile);
+  try {
+    const columns = (table: string) =>
+      (db.prepare(`pragma table_info(${table})`).all() as { name: string }[]).map((column) => column.name);
+    const copy = (table: string, replaced: Record<string, string>, where: string) => {
+      const names = columns(table);
+      const values = names.map((name) => replaced[name] ?? name);
+      db.prepare(
+        `insert into ${table} (${names.join(', ')}) select ${values.join(', ')} from ${table} where ${where}`,
+      ).run();
+    };
+    db.transaction(() => {
+      for (let branch = 1; branch <= copies; branch += 1) {
+        const suffix = `'-branch-${branch}'`;
+        copy(
+          'places',
+          { id: `id || ${suffix}`, name: `name || ' - فرع ${branch}'` },
+          `id not like '%-branch-%'`,
+        );
+        for (const table of ['times', 'place_specializations'])
+          copy(
+            table,
+            { id: `id || ${suffix}`, place_id: `place_id || ${suffix}` },
+            `place_id not like '%-branch-%'`,
+          );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+describe('a search that finds more clinics than one page', () => {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+  let service: Awaited<ReturnType<typeof startService>> | undefined;
+  let dataDir = '';
+
+  // A service of this file's own, so the other journeys keep the demo's clinics as they are.
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'tavrello-clinics-'));
+    const databaseFile = join(dataDir, 'clinics.db');
+    service = await startService(root, { databaseFile, env: { SCRYPT_COST: '16384' } });
+    addBranches(databaseFile, 2);
+  }, 90_000);
+  afterAll(() => {
+    service?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('brings the next page once when scrolled near the end, until every clinic is shown', async () => {
+    const context = await phone.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ar',
+      reducedMotion: 'reduce',
+      baseURL: service!.baseUrl,
+    });
+    try {
+      const page = await context.newPage();
+      const searches = clinicSearches(page);
+      await openClinics(page);
+      const total = 90;
+      const cards = page.locator('.clinic-card');
+      await eventually(async () => expect(await cards.count()).toBe(30));
+
+      const scrollToEnd = () =>
+        page.locator('ion-content.clinic-list').evaluate(async (content) => {
+          await (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0);
+        });
+      await scrollToEnd();
+      await eventually(async () => expect(await cards.count()).toBe(60));
+      await scrollToEnd();
+      await eventually(async () => expect(await cards.count()).toBe(total));
+      // The last page is in: no progress row, and no further page asked for however far one scrolls.
+      await eventually(async () => expect(await page.locator('.clinic-list__more').count()).toBe(0));
+      await scrollToEnd();
+      await page.waitForTimeout(500);
+      expect(searches.map((search) => search.url.searchParams.get('SkipCount'))).toEqual(['0', '30', '60']);
+      const names = await cardNames(page);
+      expect(new Set(names).size).toBe(total);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -415,7 +415,8 @@ export const tour: readonly TourLeg[] = [
       await page.waitForTimeout(600);
       await stop('clinics-06-time-error');
       // A tap beside the message closes it, leaving the sheet open.
-      await page.mouse.click(12, 12);
+      await page.locator('.kit-dialog-barrier').click({ position: { x: 6, y: 6 } });
+      await page.locator('.kit-dialog-barrier').waitFor({ state: 'detached' });
       await page.waitForTimeout(400);
       await page.getByRole('button', { name: 'إعادة تعيين' }).click();
       await page.getByRole('button', { name: 'فلترة حسب الاختصاص' }).click();
