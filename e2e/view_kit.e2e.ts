@@ -139,10 +139,11 @@ describe('the password field', () => {
     const input = page.locator('input[autocomplete="current-password"]');
     await expect(input.getAttribute('type')).resolves.toBe('password');
 
+    // The type follows the eye once React has drawn the new state, not at the click itself.
     await page.getByRole('button', { name: 'إظهار كلمة المرور' }).click();
-    await expect(input.getAttribute('type')).resolves.toBe('text');
+    await eventually(async () => expect(await input.getAttribute('type')).toBe('text'));
     await page.getByRole('button', { name: 'إخفاء كلمة المرور' }).click();
-    await expect(input.getAttribute('type')).resolves.toBe('password');
+    await eventually(async () => expect(await input.getAttribute('type')).toBe('password'));
     await expect(passwordField(page).inputValue()).resolves.toBe('Secret@12');
   });
 });
