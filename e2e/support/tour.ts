@@ -454,4 +454,35 @@ export const tour: readonly TourLeg[] = [
       await stop('clinics-10-error');
     },
   },
+  {
+    name: 'clinic details and booking at a clinic',
+    walk: async ({ page }, stop) => {
+      await signIn(page);
+      await page.getByRole('button', { name: 'البحث عن عيادات' }).click();
+      const card = page.locator('.clinic-card').nth(1);
+      await visible(card);
+      await card.locator('.clinic-card__summary').click();
+      await card.getByRole('button', { name: 'تفاصيل أكثر' }).click();
+      await visible(page.getByText('اوقات الدوام'));
+      await stop('clinic-details-01');
+      await page.locator('.clinic-details__scroll').evaluate((box) => box.scrollTo(0, box.scrollHeight));
+      await stop('clinic-details-02-doctor');
+
+      await page.getByRole('button', { name: texts.bookHere }).click();
+      await visible(page.getByText(texts.changeClinic));
+      await page.getByRole('button', { name: texts.nextMonth }).click();
+      await page.getByRole('grid').getByRole('button', { disabled: false }).nth(1).click();
+      await visible(page.locator('.time-card').first());
+      await stop('booking-04-times');
+      await page.locator('.time-card').nth(2).click();
+      await page.locator('.booking__scroll').evaluate((box) => box.scrollTo(0, box.scrollHeight));
+      await stop('booking-05-another-time');
+
+      // Months beyond the service's booking horizon: an open day without a free time.
+      for (let i = 0; i < 4; i++) await page.getByRole('button', { name: texts.nextMonth }).click();
+      await page.getByRole('grid').getByRole('button', { disabled: false }).first().click();
+      await visible(page.getByText(texts.noTimes));
+      await stop('booking-06-no-times');
+    },
+  },
 ];
