@@ -26,6 +26,30 @@ describe('axe on the screens', () => {
         await visible(page.getByText(texts.noClinicChosen));
       },
     ],
+    [
+      'the clinic details screen',
+      async (page) => {
+        await signIn(page);
+        await page.getByRole('button', { name: 'البحث عن عيادات' }).click();
+        const card = page.locator('.clinic-card').first();
+        await card.locator('.clinic-card__summary').click();
+        await card.getByRole('button', { name: 'تفاصيل أكثر' }).click();
+        await visible(page.getByText('اوقات الدوام'));
+      },
+    ],
+    [
+      'the booking screen with free times',
+      async (page) => {
+        await signIn(page);
+        await page.getByRole('button', { name: 'البحث عن عيادات' }).click();
+        const card = page.locator('.clinic-card').first();
+        await card.locator('.clinic-card__summary').click();
+        await card.getByRole('button', { name: 'حجز موعد', exact: true }).click();
+        await page.getByRole('button', { name: texts.nextMonth }).click();
+        await page.getByRole('grid').getByRole('button', { disabled: false }).first().click();
+        await visible(page.locator('.time-card').first());
+      },
+    ],
     ['the personal tab of a new account', openWizard],
     [
       'the health tab of a new account',

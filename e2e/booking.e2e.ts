@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { activePatient, apiOf, bookAppointments } from './support/own_patient';
+import type { Locator, Page } from 'playwright-core';
+import { activePatient, apiOf, bookAppointments, places } from './support/own_patient';
+import type { Api, Place } from './support/own_patient';
 import { usePhone } from './support/phone';
-import { eventually, pressBack, signIn, texts, visible } from './support/patient';
+import { chooseAppointmentsDate, eventually, pressBack, signIn, texts, visible } from './support/patient';
 
 const phone = usePhone();
 
@@ -121,5 +122,219 @@ describe('moving an appointment', () => {
       )
     ).items.filter((item) => item.id === booked.id);
     expect(moved?.startTime.slice(0, 5)).toBe(target.slice(0, 5));
+  });
+});
+
+const months = [
+  'يناير',
+  'فبراير',
+  'مارس',
+  'أبريل',
+  'مايو',
+  'يونيو',
+  'يوليو',
+  'أغسطس',
+  'سبتمبر',
+  'أكتوبر',
+  'نوفمبر',
+  'ديسمبر',
+];
+const weekdays = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
+
+interface Clinic extends Place {
+  readonly times: readonly { day: number }[];
+}
+
+/** The local day `daysAhead` from today as "yyyy-MM-dd". */
+function dayAhead(daysAhead: number): string {
+  const now = new Date();
+  const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysAhead);
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+}
+
+function localDay(text: string): Date {
+  const [year = 0, month = 1, day = 1] = text.split('-').map(Number);
+  return new Date(year, month - 1, day);
+}
+
+const dayName = (date: Date) =>
+  `${weekdays[date.getDay()]} ${date.getDate()} ${months[date.getMonth()]} ${date.getFullYear()}`;
+
+/** The first day from `from` days ahead on which the clinic works. */
+function openDayOf(clinic: Clinic, from: number): string {
+  for (let ahead = from; ahead < from + 7; ahead++) {
+    const day = dayAhead(ahead);
+    if (clinic.times.some((time) => time.day === localDay(day).getDay())) return day;
+  }
+  throw new Error(`${clinic.name} works on no day`);
+}
+
+/** Moves the calendar to the day's month and taps the day. */
+async function chooseDay(page: Page, day: string): Promise<void> {
+  const date = localDay(day);
+  const title = `${months[date.getMonth()]} ${date.getFullYear()}`;
+  for (let i = 0; i < 14 && (await page.getByRole('heading', { name: title }).count()) === 0; i++) {
+    await page.getByRole('button', { name: texts.nextMonth }).click();
+  }
+  await page.getByRole('button', { name: dayName(date) }).click();
+}
+
+const freeTimes = (api: Api, clinic: Clinic, day: string) =>
+  api.get<string[]>(`api/app/time/availab-time/${clinic.id}?Date=${day}`);
+
+/** A patient of the journey's own, signed in, and the clinic of the list at `index`. */
+async function scene(index: number) {
+  const patient = await activePatient();
+  const api = await apiOf(patient);
+  const clinic = (await places(api))[index] as Clinic | undefined;
+  if (!clinic) throw new Error(`no clinic ${index}`);
+  await signIn(phone.page, patient);
+  return { api, clinic };
+}
+
+/** The clinic's card on the clinics page, opened, as a patient finds it from the home page. */
+async function openCard(page: Page, clinic: Clinic): Promise<Locator> {
+  await page.getByRole('button', { name: 'البحث عن عيادات' }).click();
+  const card = page.locator('.clinic-card').filter({
+    has: page.locator('.clinic-card__title', { hasText: clinic.name }),
+  });
+  await visible(card);
+  await card.first().locator('.clinic-card__summary').click();
+  await visible(card.first().getByRole('button', { name: 'حجز موعد', exact: true }));
+  return card.first();
+}
+
+async function openBookingAt(page: Page, clinic: Clinic): Promise<void> {
+  const card = await openCard(page, clinic);
+  await card.getByRole('button', { name: 'حجز موعد', exact: true }).click();
+  await visible(page.getByText(texts.changeClinic));
+  await visible(page.locator('.booking-clinic__name', { hasText: clinic.name }));
+}
+
+const bookButton = (page: Page) =>
+  page.locator('.booking__action').getByRole('button', { name: texts.book, exact: true });
+
+describe('booking at a clinic', () => {
+  it('books the second free time of an open day and finds it on the home page on that date', async () => {
+    const { page } = phone;
+    const { api, clinic } = await scene(2);
+    const day = openDayOf(clinic, 24);
+    const [first = '', second = ''] = await freeTimes(api, clinic, day);
+    await openBookingAt(page, clinic);
+
+    await chooseDay(page, day);
+    await visible(timeCard(page, first));
+    await expect(timeCard(page, first).getAttribute('aria-pressed')).resolves.toBe('true');
+    await timeCard(page, second).click();
+    await expect(timeCard(page, second).getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(timeCard(page, first).getAttribute('aria-pressed')).resolves.toBe('false');
+    await bookButton(page).click();
+
+    const alert = page.getByRole('dialog').filter({ hasText: texts.bookedAlert });
+    await visible(alert);
+    await alert.getByRole('button', { name: texts.done }).click();
+    // Every screen above the home shell closes.
+    await visible(page.getByText(texts.myAppointments));
+    await eventually(async () => expect(await page.getByText(texts.changeClinic).count()).toBe(0));
+    const ahead = Math.round((localDay(day).getTime() - localDay(dayAhead(0)).getTime()) / 86_400_000);
+    await chooseAppointmentsDate(page, ahead);
+    const card = page.locator('.appointment-card').first();
+    await visible(card.getByText(clinic.name));
+    await visible(card.getByText(shownTime(second)));
+  });
+
+  it('after another patient takes the chosen time, shows the refusal and the fresh times', async () => {
+    const { page } = phone;
+    const { clinic } = await scene(3);
+    const other = await apiOf(await activePatient());
+    const day = openDayOf(clinic, 30);
+    const [first = '', second = ''] = await freeTimes(other, clinic, day);
+    await openBookingAt(page, clinic);
+    await chooseDay(page, day);
+    await visible(timeCard(page, first));
+
+    await other.send('POST', 'api/app/appointment/from-patient', {
+      dateDay: day,
+      startTime: first,
+      placeId: clinic.id,
+      visitType: 0,
+    });
+    await bookButton(page).click();
+    const alert = page.getByRole('dialog').filter({ hasText: 'هذا الموعد محجوز مسبقاً، يرجى اختيار وقت آخر' });
+    await visible(alert);
+    await alert.getByRole('button', { name: texts.done }).click();
+    // The taken time is gone; the next one is now first and selected.
+    await visible(timeCard(page, second));
+    await expect(timeCard(page, first).count()).resolves.toBe(0);
+    await expect(timeCard(page, second).getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(bookButton(page).isDisabled()).resolves.toBe(false);
+  });
+
+  it('enables only the open weekdays from today, and a day without free times leaves the button off', async () => {
+    const { page } = phone;
+    const { clinic } = await scene(4);
+    await openBookingAt(page, clinic);
+    const open = new Set(clinic.times.map((time) => time.day));
+    await page.getByRole('button', { name: texts.nextMonth }).click();
+    const enabled = await page
+      .getByRole('grid')
+      .getByRole('button', { disabled: false })
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+    expect(enabled.length).toBeGreaterThan(0);
+    const weekdayOf = (label: string) => weekdays.findIndex((name) => label.startsWith(`${name} `));
+    expect(new Set(enabled.map(weekdayOf))).toEqual(open);
+
+    // Beyond the service's booking horizon the day is open but offers no time.
+    await chooseDay(page, openDayOf(clinic, 100));
+    await visible(page.getByText(texts.noTimes));
+    await expect(bookButton(page).isDisabled()).resolves.toBe(true);
+  });
+
+  it('offline shows the no-internet panel and asks for the open days again when back', async () => {
+    const { page, context } = phone;
+    const { clinic } = await scene(5);
+    const dayRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/app/time/by-place-id/')) dayRequests.push(request.url());
+    });
+    await openBookingAt(page, clinic);
+    await eventually(() => expect(dayRequests).toHaveLength(1));
+    await context.setOffline(true);
+    await visible(page.getByText(texts.noInternet).last());
+    await context.setOffline(false);
+    await eventually(() => expect(dayRequests).toHaveLength(2));
+    await visible(page.getByRole('grid'));
+  });
+});
+
+describe('the clinic details', () => {
+  it('shows the clinic, links its numbers, adds the doctor to the favourites and books here', async () => {
+    const { page } = phone;
+    const { clinic } = await scene(6);
+    const card = await openCard(page, clinic);
+    await card.getByRole('button', { name: 'تفاصيل أكثر' }).click();
+    await visible(page.getByText(texts.clinicDetails));
+    await visible(page.getByRole('heading', { name: clinic.name }));
+    await visible(page.getByText('اوقات الدوام'));
+    const links = await page
+      .locator('.clinic-details')
+      .getByRole('link')
+      .evaluateAll((anchors) => anchors.map((a) => a.getAttribute('href')));
+    expect(links.some((href) => /^tel:0\d+$/.test(href ?? ''))).toBe(true);
+    expect(links.some((href) => /^https:\/\/wa\.me\/963\d+$/.test(href ?? ''))).toBe(true);
+
+    const details = page.locator('.clinic-details');
+    await details.getByRole('button', { name: 'إضافة الطبيب إلى المفضلة' }).click();
+    await visible(page.getByText('تمت إضافة الطبيب إلى المفضلة'));
+    await visible(details.getByRole('button', { name: 'إزالة الطبيب من المفضلة' }));
+
+    // The card beneath fills its heart too, and the details opened again show it filled at once.
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+    await visible(card.getByRole('button', { name: 'إزالة الطبيب من المفضلة' }));
+    await card.getByRole('button', { name: 'تفاصيل أكثر' }).click();
+    await visible(page.locator('.clinic-details').getByRole('button', { name: 'إزالة الطبيب من المفضلة' }));
+
+    await page.getByRole('button', { name: texts.bookHere }).click();
+    await visible(page.locator('.booking-clinic__name', { hasText: clinic.name }));
   });
 });

@@ -344,6 +344,8 @@ export async function auditAccessibility(page: Page): Promise<AxeFinding[]> {
 export const givenColourPairs = new Set([
   // teal, the primary colour, on white (3.67:1)
   '#009688 on #ffffff',
+  // white on teal, the kit's filled button and the chosen time of the booking screen (3.67:1)
+  '#ffffff on #009688',
   // teal on teal shade 50, the selected tab of the bottom bar (3.17:1)
   '#009688 on #e0f2f1',
   // the "booked" (green, 2.77:1) and "awaiting" (amber, 1.63:1) status colours on the white card
