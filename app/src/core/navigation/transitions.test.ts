@@ -14,7 +14,7 @@ describe('cubicBezierProgress', () => {
 
 describe('when an opening page takes input', () => {
   it('is once the page is nearly whole, within the first third of the slowest opening', () => {
-    const slowest = Math.max(...Object.values(sizeTransitions).map((spec) => spec.openingMs));
+    const slowest = Math.max(...Object.values(sizeTransitions).map((transition) => transition.openingMs));
     expect(cubicBezierProgress([0.18, 1, 0.04, 1], takesInputAtShare)).toBeGreaterThanOrEqual(
       takesInputWhenOpen - 1e-6,
     );
