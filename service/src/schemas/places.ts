@@ -16,15 +16,20 @@ export const placeSpecializationSchema = {
   properties: { id: { type: 'string' }, specializationName: nullable('string') },
 } as const;
 
+// The keys a clinic's list entry and its details begin with, in the order both answers write them.
+const placeCoreProperties = {
+  id: { type: 'string' },
+  name: { type: 'string' },
+  canSee: { type: 'boolean' },
+  visitPrice: nullable('integer'),
+  visitDuration: { type: 'integer' },
+  doctorId: { type: 'string' },
+} as const;
+
 export const placeSchema = {
   type: 'object',
   properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    canSee: { type: 'boolean' },
-    visitPrice: nullable('integer'),
-    visitDuration: { type: 'integer' },
-    doctorId: { type: 'string' },
+    ...placeCoreProperties,
     doctorEmail: nullable('string'),
     description: nullable('string'),
     doctorName: nullable('string'),
@@ -42,12 +47,7 @@ export const placeSchema = {
 export const placeDetailsSchema = {
   type: 'object',
   properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    canSee: { type: 'boolean' },
-    visitPrice: nullable('integer'),
-    visitDuration: { type: 'integer' },
-    doctorId: { type: 'string' },
+    ...placeCoreProperties,
     description: nullable('string'),
     doctorName: nullable('string'),
     cityId: nullable('string'),
