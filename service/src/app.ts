@@ -15,7 +15,7 @@ import { tokenRoutes } from './auth/token_route.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import type { AppFile } from './http/app_files.js';
-import { acceptsGzip, loadAppFiles, matchesEtag } from './http/app_files.js';
+import { chooseCoding, loadAppFiles, matchesEtag } from './http/app_files.js';
 import { installSecurityHeaders } from './http/security_headers.js';
 import { answerError, clientErrorHandler, sendApiError } from './http/error_handler.js';
 import { badRequest, refusal } from './http/errors.js';
@@ -190,16 +190,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const index = files?.get('/index.html');
   if (files !== undefined && index !== undefined) {
     const sendFile = (request: FastifyRequest, reply: FastifyReply, file: AppFile) => {
+      const available = Object.keys(file.encoded) as (keyof AppFile['encoded'])[];
+      const coding = chooseCoding(request.headers['accept-encoding'], available);
+      const sent = coding === 'identity' ? file.identity : (file.encoded[coding] ?? file.identity);
       void reply
         .header('Content-Type', file.contentType)
-        .header('ETag', file.etag)
+        .header('ETag', sent.etag)
         .header('Cache-Control', file.cacheControl);
-      if (file.gzipped !== undefined) void reply.header('Vary', 'Accept-Encoding');
-      if (matchesEtag(request.headers['if-none-match'], file.etag)) return reply.code(304).send();
-      if (file.gzipped !== undefined && acceptsGzip(request.headers['accept-encoding'])) {
-        return reply.header('Content-Encoding', 'gzip').send(file.gzipped);
-      }
-      return reply.send(file.body);
+      if (available.length > 0) void reply.header('Vary', 'Accept-Encoding');
+      if (matchesEtag(request.headers['if-none-match'], sent.etag)) return reply.code(304).send();
+      if (coding !== 'identity') void reply.header('Content-Encoding', coding);
+      return reply.send(sent.body);
     };
     app.get('/*', { schema: { hide: true } }, (request, reply) => {
       let pathname: string;

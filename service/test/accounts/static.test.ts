@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chooseCoding } from '../../src/http/app_files.js';
 import { buildTestApp, createPatient } from '../helper.js';
 
 let app: FastifyInstance;
@@ -80,15 +81,42 @@ describe('the built application', () => {
     expect((await get('/', { 'if-none-match': '"stale"' })).statusCode).toBe(200);
   });
 
-  it('sends the bundle gzipped to a browser that takes gzip, plain to one that does not', async () => {
-    const packed = await get('/assets/index-DLgzWFN-.js', { 'accept-encoding': 'gzip, br' });
-    expect(packed.headers['content-encoding']).toBe('gzip');
-    expect(packed.headers.vary).toBe('Accept-Encoding');
-    expect(gunzipSync(packed.rawPayload).toString()).toBe(bundle);
-    for (const encoding of ['identity', 'gzip;q=0']) {
-      const plain = await get('/assets/index-DLgzWFN-.js', { 'accept-encoding': encoding });
+  it('sends the bundle in the coding the browser weighs highest, brotli first, plain to one that takes neither', async () => {
+    const url = '/assets/index-DLgzWFN-.js';
+    const br = await get(url, { 'accept-encoding': 'gzip, deflate, br' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toBe('Accept-Encoding');
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(bundle);
+    const gzip = await get(url, { 'accept-encoding': 'gzip' });
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(bundle);
+    for (const encoding of [undefined, 'identity', 'gzip;q=0, br;q=0']) {
+      const plain = await get(url, encoding === undefined ? {} : { 'accept-encoding': encoding });
       expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.headers.vary).toBe('Accept-Encoding');
       expect(plain.body).toBe(bundle);
+    }
+    // Three forms of one file, three ETags: a cache must not answer one form for another.
+    expect(new Set([br.headers.etag, gzip.headers.etag, (await get(url)).headers.etag]).size).toBe(3);
+  });
+
+  it('revalidates each form by its own ETag', async () => {
+    const url = '/assets/index-DLgzWFN-.js';
+    const br = await get(url, { 'accept-encoding': 'br' });
+    const again = await get(url, { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    // The same tag from a client that now takes only gzip names a form it will not be sent.
+    const other = await get(url, { 'accept-encoding': 'gzip', 'if-none-match': String(br.headers.etag) });
+    expect(other.statusCode).toBe(200);
+    expect(other.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('leaves small and already compressed files plain', async () => {
+    for (const url of ['/assets/main.js', '/assets/cairo-arabic-400-normal-DN15vwXq.woff2']) {
+      const res = await get(url, { 'accept-encoding': 'br, gzip' });
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.headers.vary).toBeUndefined();
     }
   });
 
@@ -111,6 +139,55 @@ describe('the built application', () => {
     } finally {
       await once.close();
     }
+  });
+});
+
+describe('the forms the build compressed', () => {
+  it('sends the files written beside each asset as they are and never serves them by their own names', async () => {
+    const own = mkdtempSync(path.join(tmpdir(), 'tavrello-dist-'));
+    const text = `export const a = ${JSON.stringify('y'.repeat(3000))};`;
+    mkdirSync(path.join(own, 'assets'));
+    writeFileSync(path.join(own, 'index.html'), '<!doctype html><p>built</p>');
+    writeFileSync(path.join(own, 'assets', 'app-AbCd1234.js'), text);
+    // Other bytes than this service would make, so that sending them shows they were not remade.
+    writeFileSync(path.join(own, 'assets', 'app-AbCd1234.js.br'), brotliCompressSync('from the build'));
+    writeFileSync(path.join(own, 'assets', 'app-AbCd1234.js.gz'), gzipSync('from the build, gzip'));
+    const built = await buildTestApp({ env: { APP_DIST: own } });
+    try {
+      const at = (url: string, encoding: string) =>
+        built.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+      const br = await at('/assets/app-AbCd1234.js', 'br');
+      expect(brotliDecompressSync(br.rawPayload).toString()).toBe('from the build');
+      const gzip = await at('/assets/app-AbCd1234.js', 'gzip');
+      expect(gunzipSync(gzip.rawPayload).toString()).toBe('from the build, gzip');
+      expect((await at('/assets/app-AbCd1234.js', 'identity')).body).toBe(text);
+      expect((await at('/assets/app-AbCd1234.js.br', 'identity')).statusCode).toBe(404);
+    } finally {
+      await built.close();
+      rmSync(own, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('choosing the coding from Accept-Encoding', () => {
+  const both = ['br', 'gzip'] as const;
+  it.each([
+    ['gzip, deflate, br, zstd', both, 'br'],
+    ['br;q=0.5, gzip', both, 'gzip'],
+    ['gzip;q=0.8, br;q=0.8', both, 'br'],
+    ['BR', both, 'br'],
+    ['*', both, 'br'],
+    ['*;q=0.5, br;q=0', both, 'gzip'],
+    ['br', ['gzip'] as const, 'identity'],
+    ['gzip, br', [] as const, 'identity'],
+    ['identity;q=1, gzip;q=0.5', both, 'identity'],
+    ['gzip;q=0', both, 'identity'],
+    ['', both, 'identity'],
+    ['gzip;q=abc, br;q=2', both, 'br'],
+    // Even a client that refuses the plain bytes gets them when it takes nothing else here.
+    ['identity;q=0, deflate', both, 'identity'],
+  ])('%j with %j at hand sends %s', (header, available, expected) => {
+    expect(chooseCoding(header, available)).toBe(expected);
   });
 });
 
