@@ -1,6 +1,8 @@
 // What the patient pays before the first screen: the initial JavaScript of the application against what
-// Ionic alone costs in the same build, and the time to a usable login screen on a slow phone (4x CPU
-// throttling), against the real service serving the build.
+// Ionic alone costs in the same build, the login screen's own JavaScript against its goal, how much of
+// the JavaScript loaded by then has run (V8 coverage), the time to a usable login screen on a slow
+// phone (4x CPU throttling) and from the sign-in button to a usable home shell, against the real service
+// serving the build.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,22 +15,32 @@ import { ensureBuilt, findChromium, startService } from '../../e2e/support/servi
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const app = join(root, 'app');
 const goalRatio = 1.15;
+const loginGoalKb = 130;
+const loginPage = 'src/features/auth/presentation/pages/login_page.tsx';
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+// The first demo patient, seeded into every fresh database.
+const demoPhone = '0911111111';
+const demoPassword = 'Demo@1234';
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** Gzipped size of the entry chunk and every chunk it imports statically, from Vite's manifest. */
-function initialJs(distDir) {
+/**
+ * Gzipped size of the entry chunk and every chunk it imports statically, from Vite's manifest; with
+ * `alsoKeys`, the chunks of those modules and their static imports too.
+ */
+function initialJs(distDir, alsoKeys = []) {
   const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
   if (!entryKey) throw new Error(`no entry chunk in ${distDir}/.vite/manifest.json`);
   const seen = new Set();
   const visit = (key) => {
     if (seen.has(key)) return;
+    if (!manifest[key]) throw new Error(`${key} is not in ${distDir}/.vite/manifest.json`);
     seen.add(key);
     for (const next of manifest[key].imports ?? []) visit(next);
   };
   visit(entryKey);
+  alsoKeys.forEach(visit);
   let gzip = 0;
   let raw = 0;
   const files = [];
@@ -89,6 +101,24 @@ async function ionicFloor() {
   }
 }
 
+/**
+ * Bytes of a script that ran at least once, from V8's block coverage: a function's ranges come outer
+ * first, so a later (inner) range overrides the count of the one around it.
+ */
+function usedBytes(entry) {
+  const counts = new Uint8Array(entry.source?.length ?? 0);
+  for (const fn of entry.functions) {
+    for (const range of fn.ranges) counts.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
+  }
+  return counts.reduce((sum, used) => sum + used, 0);
+}
+
+const spread = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
+};
+const showSpread = ({ min, median, max }, unit = ' ms') => `median ${median}${unit} (min ${min}, max ${max})`;
+
 async function timeToLogin(baseUrl, executablePath) {
   const browser = await chromium.launch({
     executablePath,
@@ -104,6 +134,9 @@ async function timeToLogin(baseUrl, executablePath) {
   });
   try {
     const times = [];
+    const homeTimes = [];
+    const used = [];
+    const loadedBytes = [];
     let scripts = [];
     for (let run = 0; run < runs; run += 1) {
       // A fresh context each time: nothing cached, nothing stored, as on a first visit.
@@ -116,6 +149,7 @@ async function timeToLogin(baseUrl, executablePath) {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.coverage.startJSCoverage({ resetOnNavigation: false });
       const loaded = [];
       page.on('request', (request) => {
         if (request.resourceType() === 'script') loaded.push(new URL(request.url()).pathname);
@@ -125,20 +159,34 @@ async function timeToLogin(baseUrl, executablePath) {
       // Usable: the phone field takes input and the sign-in button can be pressed.
       const field = page.getByRole('textbox').first();
       await field.waitFor({ state: 'visible', timeout: 60_000 });
-      await page
-        .locator('button', { hasText: 'تسجيل الدخول' })
-        .first()
-        .waitFor({ state: 'visible', timeout: 60_000 });
-      await field.fill('09');
+      const button = page.locator('button', { hasText: 'تسجيل الدخول' }).first();
+      await button.waitFor({ state: 'visible', timeout: 60_000 });
+      await field.fill(demoPhone);
       times.push(Date.now() - started);
-      scripts = loaded;
+      scripts = [...loaded];
+      // What ran up to here, against everything loaded up to here (the home shell's chunks fetched in
+      // the background meanwhile count as loaded).
+      const coverage = (await page.coverage.stopJSCoverage()).filter((entry) =>
+        entry.url.startsWith(baseUrl),
+      );
+      used.push(coverage.reduce((sum, entry) => sum + usedBytes(entry), 0));
+      loadedBytes.push(coverage.reduce((sum, entry) => sum + (entry.source?.length ?? 0), 0));
+
+      // From the press of the button to the home shell taking a tap: its new-booking button shown.
+      await page.getByLabel('كلمة المرور', { exact: true }).fill(demoPassword);
+      const pressed = Date.now();
+      await button.click();
+      await page
+        .getByRole('button', { name: 'حجز موعد جديد' })
+        .waitFor({ state: 'visible', timeout: 60_000 });
+      homeTimes.push(Date.now() - pressed);
       await context.close();
     }
-    times.sort((a, b) => a - b);
     return {
-      median: times[Math.floor(times.length / 2)],
-      best: times[0],
-      worst: times[times.length - 1],
+      login: spread(times),
+      home: spread(homeTimes),
+      used: spread(used),
+      loaded: spread(loadedBytes),
       scripts,
     };
   } finally {
@@ -154,6 +202,7 @@ if (!executablePath) {
 
 ensureBuilt(root, { force: true });
 const ours = initialJs(join(app, 'dist'));
+const login = initialJs(join(app, 'dist'), [loginPage]);
 const floor = await ionicFloor();
 const ratio = ours.gzip / floor.gzip;
 console.log(
@@ -164,6 +213,10 @@ console.log(
   `ratio ${ratio.toFixed(3)}x against the goal of ${goalRatio}x (${kb(floor.gzip * goalRatio)}): ` +
     (ratio <= goalRatio ? 'within' : 'OVER'),
 );
+console.log(
+  `the login screen's JavaScript (gzip): ${kb(login.gzip)} in ${login.files.length} files, against the goal ` +
+    `of ${loginGoalKb} KB: ${login.gzip <= loginGoalKb * 1024 ? 'within' : 'OVER'}`,
+);
 console.log(`chunks loaded on first use: ${ours.lazy}`);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrello-bench-'));
@@ -171,8 +224,15 @@ const service = await startService(root, { databaseFile: join(dataDir, 'bench.db
 try {
   const timing = await timeToLogin(service.baseUrl, executablePath);
   console.log(
-    `time to a usable login screen, 4x CPU throttling, ${runs} cold loads: median ${timing.median} ms ` +
-      `(best ${timing.best}, worst ${timing.worst})`,
+    `time to a usable login screen, 4x CPU throttling, ${runs} cold loads: ${showSpread(timing.login)}`,
+  );
+  console.log(
+    `JavaScript run by then (V8 coverage): ${kb(timing.used.median)} of ${kb(timing.loaded.median)} loaded ` +
+      `(${((100 * timing.used.median) / timing.loaded.median).toFixed(0)} %; used min ${kb(timing.used.min)}, ` +
+      `max ${kb(timing.used.max)})`,
+  );
+  console.log(
+    `from the sign-in button to a usable home shell, 4x CPU throttling: ${showSpread(timing.home)}`,
   );
   console.log(`scripts fetched for the login screen: ${timing.scripts.join(', ')}`);
 } finally {
