@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { activePatient, apiOf, bookAppointments, places } from './support/own_patient';
-import type { Api, Place } from './support/own_patient';
+import { activePatient, apiOf, bookAppointments, fillDay, places } from './support/own_patient';
+import type { Api } from './support/own_patient';
+import { chooseDay, dayAhead, dayName, localDay, openDayOf, weekdays } from './support/booking_calendar';
+import type { Clinic } from './support/booking_calendar';
 import { usePhone } from './support/phone';
 import { chooseAppointmentsDate, eventually, pressBack, signIn, texts, visible } from './support/patient';
 
@@ -125,60 +127,6 @@ describe('moving an appointment', () => {
   });
 });
 
-const months = [
-  'يناير',
-  'فبراير',
-  'مارس',
-  'أبريل',
-  'مايو',
-  'يونيو',
-  'يوليو',
-  'أغسطس',
-  'سبتمبر',
-  'أكتوبر',
-  'نوفمبر',
-  'ديسمبر',
-];
-const weekdays = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
-
-interface Clinic extends Place {
-  readonly times: readonly { day: number }[];
-}
-
-/** The local day `daysAhead` from today as "yyyy-MM-dd". */
-function dayAhead(daysAhead: number): string {
-  const now = new Date();
-  const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysAhead);
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-}
-
-function localDay(text: string): Date {
-  const [year = 0, month = 1, day = 1] = text.split('-').map(Number);
-  return new Date(year, month - 1, day);
-}
-
-const dayName = (date: Date) =>
-  `${weekdays[date.getDay()]} ${date.getDate()} ${months[date.getMonth()]} ${date.getFullYear()}`;
-
-/** The first day from `from` days ahead on which the clinic works. */
-function openDayOf(clinic: Clinic, from: number): string {
-  for (let ahead = from; ahead < from + 7; ahead++) {
-    const day = dayAhead(ahead);
-    if (clinic.times.some((time) => time.day === localDay(day).getDay())) return day;
-  }
-  throw new Error(`${clinic.name} works on no day`);
-}
-
-/** Moves the calendar to the day's month and taps the day. */
-async function chooseDay(page: Page, day: string): Promise<void> {
-  const date = localDay(day);
-  const title = `${months[date.getMonth()]} ${date.getFullYear()}`;
-  for (let i = 0; i < 14 && (await page.getByRole('heading', { name: title }).count()) === 0; i++) {
-    await page.getByRole('button', { name: texts.nextMonth }).click();
-  }
-  await page.getByRole('button', { name: dayName(date) }).click();
-}
-
 const freeTimes = (api: Api, clinic: Clinic, day: string) =>
   api.get<string[]>(`api/app/time/availab-time/${clinic.id}?Date=${day}`);
 
@@ -284,10 +232,30 @@ describe('booking at a clinic', () => {
     const weekdayOf = (label: string) => weekdays.findIndex((name) => label.startsWith(`${name} `));
     expect(new Set(enabled.map(weekdayOf))).toEqual(open);
 
-    // Beyond the service's booking horizon the day is open but offers no time.
-    await chooseDay(page, openDayOf(clinic, 100));
+    // A day whose every time is taken is still open, but offers nothing to book.
+    const full = openDayOf(clinic, 40);
+    await fillDay(clinic.id, full);
+    await chooseDay(page, full);
     await visible(page.getByText(texts.noTimes));
     await expect(bookButton(page).isDisabled()).resolves.toBe(true);
+  });
+
+  it("offers days as far as the service books: the calendar's last open day has free times", async () => {
+    const { page } = phone;
+    const { clinic } = await scene(7);
+    await openBookingAt(page, clinic);
+    // A year ahead on both sides; the last day of the window the clinic works on.
+    let last = 365;
+    while (!clinic.times.some((time) => time.day === localDay(dayAhead(last)).getDay())) last--;
+    await chooseDay(page, dayAhead(last));
+    await visible(page.locator('.time-card').first());
+    await expect(bookButton(page).isDisabled()).resolves.toBe(false);
+    const enabled = await page
+      .getByRole('grid')
+      .getByRole('button', { disabled: false })
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    expect(enabled.at(-1)).toBe(dayName(localDay(dayAhead(last))));
+    await expect(page.getByRole('button', { name: texts.nextMonth }).isDisabled()).resolves.toBe(true);
   });
 
   it('offline shows the no-internet panel and asks for the open days again when back', async () => {

@@ -116,6 +116,39 @@ export async function bookAppointments(api: Api, count: number, fromDaysAhead = 
   return booked;
 }
 
+/**
+ * Books every free time of one clinic's day, with as many patients of its own as the cap on each
+ * patient's appointments asks for, so that the day offers no time at all.
+ */
+export async function fillDay(placeId: string, day: string): Promise<void> {
+  for (let patients = 0; patients < 10; patients++) {
+    const api = await apiOf(await activePatient());
+    for (;;) {
+      const [time] = await api.get<string[]>(`api/app/time/availab-time/${placeId}?Date=${day}`);
+      if (time === undefined) return;
+      const capped = await api
+        .send('POST', 'api/app/appointment/from-patient', {
+          dateDay: day,
+          startTime: time,
+          placeId,
+          visitType: 0,
+        })
+        .then(
+          () => false,
+          (error: unknown) => {
+            // Another walk may take a time first; that is only a reason to read the times again.
+            if (error instanceof Error && error.message.includes('answered 409')) {
+              return error.message.includes('TooManyAppointments');
+            }
+            throw error;
+          },
+        );
+      if (capped) break;
+    }
+  }
+  throw new Error(`${day} at ${placeId} still offers times`);
+}
+
 /** Makes the doctors of the first `count` clinics the patient's favourites, in that order. */
 export async function addFavourites(api: Api, count: number): Promise<Place[]> {
   const chosen = (await places(api)).slice(0, count);

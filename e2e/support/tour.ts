@@ -2,7 +2,9 @@
 // (`npm run screens`) and the layout check walk the same way, so every picture is also checked.
 import type { BrowserContext, Page } from 'playwright-core';
 import { registerPatient } from './accounts';
-import { activePatient, addFavourites, apiOf, bookAppointments } from './own_patient';
+import { chooseDay, openDayOf } from './booking_calendar';
+import type { Clinic } from './booking_calendar';
+import { activePatient, addFavourites, apiOf, bookAppointments, fillDay, places } from './own_patient';
 import { secondPatient } from './phone';
 import {
   actionButton,
@@ -478,9 +480,13 @@ export const tour: readonly TourLeg[] = [
       await page.locator('.booking__scroll').evaluate((box) => box.scrollTo(0, box.scrollHeight));
       await stop('booking-05-another-time');
 
-      // Months beyond the service's booking horizon: an open day without a free time.
-      for (let i = 0; i < 4; i++) await page.getByRole('button', { name: texts.nextMonth }).click();
-      await page.getByRole('grid').getByRole('button', { disabled: false }).first().click();
+      // A day whose every time is taken: open, without a free time.
+      const name = (await page.locator('.booking-clinic__name').textContent())?.trim();
+      const clinic = (await places(await apiOf(await activePatient()))).find((place) => place.name === name);
+      if (!clinic) throw new Error(`no clinic named ${name}`);
+      const full = openDayOf(clinic as Clinic, 50);
+      await fillDay(clinic.id, full);
+      await chooseDay(page, full);
       await visible(page.getByText(texts.noTimes));
       await stop('booking-06-no-times');
     },

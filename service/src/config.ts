@@ -48,7 +48,10 @@ export interface Config {
   demoAllowPublic: boolean;
   /** Password hashes run at once, and how many more may wait before sign-ins are told to retry. */
   passwordHashing: { concurrency: number; queue: number };
-  /** Days from today on which free times are offered and bookings taken; today is day 0. */
+  /**
+   * Days from today on which free times are offered and bookings taken; today is day 0. The
+   * application's calendar reaches as far (VITE_BOOKING_CALENDAR_DAYS), so the two must match.
+   */
   bookingHorizonDays: number;
   /** Active (awaiting or confirmed) appointments from today on that one patient may hold. */
   maxActiveAppointments: number;
@@ -227,7 +230,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       concurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
       queue: integer(env, 'PASSWORD_HASH_QUEUE', 16, 0, 10_000),
     },
-    bookingHorizonDays: integer(env, 'BOOKING_HORIZON_DAYS', 90, 0, 3660),
+    bookingHorizonDays: integer(env, 'BOOKING_HORIZON_DAYS', 365, 0, 3660),
     maxActiveAppointments: integer(env, 'MAX_ACTIVE_APPOINTMENTS', 10, 1, 10_000),
     reminderScanSeconds: integer(env, 'REMINDER_SCAN_SECONDS', 30, 0, 3600),
     reminderClockShiftSeconds,

@@ -28,22 +28,23 @@ const defaults = {
   /** Kept as a setting for the device build; on the web the online flag stands in for a host lookup. */
   reachabilityHost:
     env('VITE_REACHABILITY_HOST') ?? (typeof location !== 'undefined' ? location.hostname : ''),
+  /** The service's VAPID public key; without it a browser gets pushes only from the demo's stream. */
+  vapidPublicKey: env('VITE_VAPID_PUBLIC_KEY'),
   /**
    * The country whose cities the clinic filter offers before the patient picks one; by default the
    * country that the service's demo data and its own DEFAULT_COUNTRY_ID setting start with.
    */
-  /** The service's VAPID public key; without it a browser gets pushes only from the demo's stream. */
-  vapidPublicKey: env('VITE_VAPID_PUBLIC_KEY'),
   defaultCountryId: env('VITE_DEFAULT_COUNTRY_ID') ?? '8c1f3a52-6d0e-4b7a-9e24-5f3b7c9a1d01',
-  /**
-   * How many days ahead the booking calendar reaches. A window that rolls with today, where a fixed
-   * last day would one day stop every booking.
-   */
   /**
    * The dialling code of the country whose national numbers (a leading 0) the clinics give, for the
    * international form that a WhatsApp chat needs.
    */
   phoneCountryCode: env('VITE_PHONE_COUNTRY_CODE')?.replace(/^\+/, '') ?? '963',
+  /**
+   * How many days ahead the booking calendar reaches. A window that rolls with today, where a fixed
+   * last day would one day stop every booking; the service's BOOKING_HORIZON_DAYS is the same number,
+   * so no day is offered that the service would refuse.
+   */
   bookingCalendarDays: wholeDays(env('VITE_BOOKING_CALENDAR_DAYS'), 365),
 } as const;
 

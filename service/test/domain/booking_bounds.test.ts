@@ -6,10 +6,13 @@ import type { ClinicFixture } from '../helper.js';
 import { buildTestApp, createPatient } from '../helper.js';
 
 // Monday 2025-03-10, 10:15 in Damascus (UTC+3). With a horizon of 90 days the last bookable day
-// is Sunday 2025-06-08.
+// is Sunday 2025-06-08; with the default of a year (the application's calendar reaches as far),
+// Tuesday 2026-03-10.
 const NOW = '2025-03-10T07:15:00Z';
 const LAST_DAY = '2025-06-08';
 const FIRST_DAY_BEYOND = '2025-06-09';
+const LAST_DAY_OF_YEAR = '2026-03-10';
+const FIRST_DAY_BEYOND_YEAR = '2026-03-11';
 
 let app: FastifyInstance;
 let clinic: ClinicFixture;
@@ -19,7 +22,7 @@ const everyDay = [0, 1, 2, 3, 4, 5, 6].map((day) => ({ day, start: '08:00:00', e
 
 beforeAll(async () => {
   freezeClock(NOW);
-  app = await buildTestApp({ env: { MAX_ACTIVE_APPOINTMENTS: '3' } });
+  app = await buildTestApp({ env: { MAX_ACTIVE_APPOINTMENTS: '3', BOOKING_HORIZON_DAYS: '90' } });
   clinic = await addClinic(app, { visitDuration: 60, appointmentLimit: null, times: everyDay });
   clinics = [];
   for (let i = 0; i < 6; i++) {
@@ -87,6 +90,36 @@ describe('the booking horizon', () => {
     );
     expect(res.statusCode).toBe(400);
     expect(res.json<Envelope>().error.message).toBe('Appointments can be booked at most 90 days ahead');
+  });
+});
+
+describe('the default booking horizon, a year ahead as the calendar offers', () => {
+  let yearApp: FastifyInstance;
+  let yearClinic: ClinicFixture;
+  beforeAll(async () => {
+    yearApp = await buildTestApp();
+    yearClinic = await addClinic(yearApp, { visitDuration: 60, appointmentLimit: null, times: everyDay });
+  });
+  afterAll(() => yearApp.close());
+
+  it("books on the calendar's last day and refuses the day after, in free times and in booking", async () => {
+    const patient = await createPatient(yearApp, { signIn: true });
+    const call = caller(yearApp, patient.token as string);
+    const freeOn = async (day: string) =>
+      (await call('GET', `/api/app/time/availab-time/${yearClinic.placeId}?Date=${day}`)).json<string[]>();
+    const bookOn = (day: string) =>
+      call('POST', '/api/app/appointment/from-patient', {
+        dateDay: day,
+        startTime: '08:00',
+        placeId: yearClinic.placeId,
+        visitType: 0,
+      });
+    expect(await freeOn(LAST_DAY_OF_YEAR)).toHaveLength(4);
+    expect(await freeOn(FIRST_DAY_BEYOND_YEAR)).toEqual([]);
+    expect((await bookOn(LAST_DAY_OF_YEAR)).statusCode).toBe(200);
+    const beyond = await bookOn(FIRST_DAY_BEYOND_YEAR);
+    expect(beyond.statusCode).toBe(400);
+    expect(beyond.json<Envelope>().error.code).toBe('BeyondBookingHorizon');
   });
 });
 

@@ -137,6 +137,13 @@ describe('the booking calendar', () => {
     expect(enabledDays().at(-1)).toBe('الأحد 12 ديسمبر 2027');
   });
 
+  it('offers a year ahead by default, as far as the service books: the last day on, the next off', async () => {
+    await open({ placeId: 'p1', openDays: [1, 2, 3, 4, 5, 6, 7] });
+    for (let i = 0; i < 12; i++) fireEvent.click(screen.getByRole('button', { name: 'الشهر التالي' }));
+    expect(enabledDays().at(-1)).toBe('الخميس 16 ديسمبر 2027');
+    expect(day('الجمعة 17 ديسمبر 2027').hasAttribute('disabled')).toBe(true);
+  });
+
   it.each([
     { today: new Date(2026, 11, 16), days: 365, last: new Date(2027, 11, 16) },
     { today: new Date(2030, 2, 14, 23, 59), days: 365, last: new Date(2031, 2, 14) },
