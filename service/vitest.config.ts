@@ -5,6 +5,8 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     pool: 'forks',
+    // Migrates the template database when the tests run on PostgreSQL (TEST_DATABASE_URL).
+    globalSetup: ['test/global_setup.ts'],
     testTimeout: 20000,
     env: {
       // Tests keep scrypt cheap; the shipped default stays at full strength.

@@ -14,6 +14,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
 import { placeSearchColumns } from '../src/db/search.js';
 import { seedDemoData } from '../src/db/seed.js';
+import { createTestDatabase } from './databases.js';
 
 export interface TestAppOptions {
   /** Environment settings on top of the test defaults (demo on, quiet log). */
@@ -25,9 +26,13 @@ export interface TestAppOptions {
   logStream?: NodeJS.WritableStream;
 }
 
-/** A ready service on a fresh SQLite file (WAL) with every migration run; closed with app.close(). */
+/**
+ * A ready service on a fresh database with every migration run (a SQLite file in WAL mode, or a
+ * PostgreSQL database of its own under TEST_DATABASE_URL); closed with app.close().
+ */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tavrello-test-'));
+  const database = await createTestDatabase(dir);
   const config: Config = loadConfig({
     DEMO: '1',
     SCRYPT_COST: process.env.SCRYPT_COST ?? '1024',
@@ -37,10 +42,10 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<Fastif
     // Tests drive the reminder sender's scans themselves.
     REMINDER_SCAN_SECONDS: '0',
     ...options.env,
-    DATABASE_URL: `sqlite:${path.join(dir, 'test.db')}`,
+    DATABASE_URL: database.url,
   });
   const { db } = openDatabase(config.databaseUrl);
-  await migrateToLatest(db);
+  if (!database.migrated) await migrateToLatest(db);
   if (options.seed === true) await seedDemoData(db, config);
   const app = await buildApp({
     config,
@@ -50,6 +55,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<Fastif
   });
   app.addHook('onClose', async () => {
     await db.destroy();
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   });
   await app.ready();

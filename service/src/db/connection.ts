@@ -19,6 +19,19 @@ export function dialectOf(db: Kysely<any>): DialectName {
   return dialect;
 }
 
+const INT8 = 20;
+const builtInParser = pg.types.getTypeParser as (oid: number, format?: 'text' | 'binary') => unknown;
+/**
+ * count(*) and bigint columns come back from pg as text by default (a bigint may exceed a double).
+ * Every bigint here is a count or a small number, so both dialects answer them as numbers alike.
+ */
+const postgresTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : builtInParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
@@ -30,7 +43,11 @@ export interface DatabaseHandle {
  */
 export function openDatabase(databaseUrl: string, baseDir: string = process.cwd()): DatabaseHandle {
   if (databaseUrl.startsWith('postgres://') || databaseUrl.startsWith('postgresql://')) {
-    const pool = new pg.Pool({ connectionString: databaseUrl });
+    const pool = new pg.Pool({ connectionString: databaseUrl, types: postgresTypes });
+    // An idle connection that the server ends (a restart, a failover, an administrator) is dropped from
+    // the pool and replaced on the next query; unhandled, pg would raise it as an uncaught exception
+    // and end the whole process.
+    pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     dialects.set(db, 'postgres');
     return { db, dialect: 'postgres' };

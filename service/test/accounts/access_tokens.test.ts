@@ -4,6 +4,7 @@ import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestPatient } from '../helper.js';
 import { accountCheck } from '../../src/auth/guard.js';
+import { queryPlan } from '../databases.js';
 import { bearer, buildTestApp, createPatient, refreshGrant, signInTokens } from '../helper.js';
 
 let app: FastifyInstance;
@@ -198,9 +199,7 @@ describe('access ends with its sign-in', () => {
 
   it('finds the sign-in through the index of live sessions', async () => {
     const check = accountCheck(app.db);
-    const { rows } = await app.db.executeQuery<{ detail: string }>(
-      CompiledQuery.raw(`explain query plan ${check.sql}`, [randomUUID(), randomUUID()]),
-    );
-    expect(rows.map((r) => r.detail).join(' ')).toMatch(/USING INDEX refresh_tokens_live_family/);
+    const plan = await queryPlan(app.db, CompiledQuery.raw(check.sql, [randomUUID(), randomUUID()]));
+    expect(plan).toContain('refresh_tokens_live_family');
   });
 });

@@ -2,9 +2,11 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Call, Envelope } from '../domain_fixtures.js';
 import { addAppointment, addClinic, caller, freezeClock, thawClock } from '../domain_fixtures.js';
+import { testDialect } from '../databases.js';
 import type { ClinicFixture, TestPatient } from '../helper.js';
 import { bearer, buildTestApp, createPatient } from '../helper.js';
 import { isUniqueViolation } from '../../src/db/errors.js';
@@ -325,13 +327,15 @@ describe('booking', () => {
 });
 
 describe('the booking transaction', () => {
-  it('takes the write lock before it reads, so a booking by another process in between is seen as taken', async () => {
-    // Another process (a worker with its own connection) holds the write lock, books 17:00 and commits
-    // while our booking waits. Had our transaction begun deferred, it would have read the slot as free
-    // before that commit and then failed to write; begun immediate, it reads after it.
-    const file = app.config.databaseUrl.slice('sqlite:'.length);
-    const worker = new Worker(
-      `
+  it.runIf(testDialect() === 'sqlite')(
+    'takes the write lock before it reads, so a booking by another process in between is seen as taken',
+    async () => {
+      // Another process (a worker with its own connection) holds the write lock, books 17:00 and commits
+      // while our booking waits. Had our transaction begun deferred, it would have read the slot as free
+      // before that commit and then failed to write; begun immediate, it reads after it.
+      const file = app.config.databaseUrl.slice('sqlite:'.length);
+      const worker = new Worker(
+        `
       const { workerData, parentPort } = require('node:worker_threads');
       const Database = require(workerData.driver);
       const db = new Database(workerData.file);
@@ -347,32 +351,69 @@ describe('the booking transaction', () => {
       db.close();
       parentPort.postMessage('done');
       `,
-      {
-        eval: true,
-        workerData: {
-          driver: createRequire(import.meta.url).resolve('better-sqlite3'),
-          file,
-          id: '7b0e6a52-0c1d-4e8f-9a3b-2c4d5e6f7a8b',
-          ...ids(other),
-          day: TUESDAY,
+        {
+          eval: true,
+          workerData: {
+            driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+            file,
+            id: '7b0e6a52-0c1d-4e8f-9a3b-2c4d5e6f7a8b',
+            ...ids(other),
+            day: TUESDAY,
+          },
         },
-      },
-    );
-    const messages: string[] = [];
-    const done = new Promise<void>((resolve, reject) => {
-      worker.on('message', (m: string) => {
-        messages.push(m);
-        if (m === 'done') resolve();
+      );
+      const messages: string[] = [];
+      const done = new Promise<void>((resolve, reject) => {
+        worker.on('message', (m: string) => {
+          messages.push(m);
+          if (m === 'done') resolve();
+        });
+        worker.on('error', reject);
       });
-      worker.on('error', reject);
-    });
-    await new Promise<void>((resolve) => worker.once('message', () => resolve()));
-    const res = await book({ dateDay: TUESDAY, startTime: '17:00' });
-    await done;
-    expect(messages).toEqual(['locked', 'done']);
-    expect(res.statusCode, res.body).toBe(409);
-    expect(res.json<Envelope>().error.details).toBe('هذا الموعد محجوز مسبقاً، يرجى اختيار وقت آخر');
-  });
+      await new Promise<void>((resolve) => worker.once('message', () => resolve()));
+      const res = await book({ dateDay: TUESDAY, startTime: '17:00' });
+      await done;
+      expect(messages).toEqual(['locked', 'done']);
+      expect(res.statusCode, res.body).toBe(409);
+      expect(res.json<Envelope>().error.details).toBe('هذا الموعد محجوز مسبقاً، يرجى اختيار وقت آخر');
+    },
+  );
+
+  it.runIf(testDialect() === 'postgres')(
+    'locks the clinic before it reads, so a booking by another process in between is seen as taken',
+    async () => {
+      // Another process holds the clinic's row, books 17:00 and commits while our booking waits on that
+      // row. Read before the lock, under READ COMMITTED, the slot would have looked free.
+      const rival = new pg.Client({ connectionString: app.config.databaseUrl });
+      await rival.connect();
+      try {
+        await rival.query('begin');
+        await rival.query('select id from places where id = $1 for update', [clinic.placeId]);
+        const booking = book({ dateDay: TUESDAY, startTime: '17:00' });
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const { patientId, placeId, doctorId } = ids(other);
+        await rival.query(
+          `insert into appointments (id, patient_id, place_id, doctor_id, date_day, day, start_time, end_time,
+          add_to_queue, appointment_status, visit_type, creation_time)
+          values ($1, $2, $3, $4, $5, 2, '17:00:00', '17:30:00', 0, 0, 0, $6)`,
+          [
+            '7b0e6a52-0c1d-4e8f-9a3b-2c4d5e6f7a8b',
+            patientId,
+            placeId,
+            doctorId,
+            TUESDAY,
+            new Date().toISOString(),
+          ],
+        );
+        await rival.query('commit');
+        const res = await booking;
+        expect(res.statusCode, res.body).toBe(409);
+        expect(res.json<Envelope>().error.details).toBe('هذا الموعد محجوز مسبقاً، يرجى اختيار وقت آخر');
+      } finally {
+        await rival.end();
+      }
+    },
+  );
 
   it('recognises the unique index refusal of the real driver', async () => {
     const row = await app.db

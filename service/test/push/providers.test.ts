@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { importSPKI, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config.js';
+import { dialectOf } from '../../src/db/connection.js';
 import { FcmSender } from '../../src/push/fcm.js';
 import { ProviderTransport } from '../../src/push/providers.js';
 import { ReminderSender } from '../../src/push/reminders.js';
@@ -214,7 +215,7 @@ describe('dead tokens', () => {
       startTime: `${part('hour')}:${part('minute')}:${part('second')}`,
     });
     // Booked a minute ago, so the half-hour reminder is due.
-    const sender = new ReminderSender(app.db, 'sqlite', transport, {
+    const sender = new ReminderSender(app.db, dialectOf(app.db), transport, {
       timeZone: app.config.timeZone,
       now: () => new Date(),
       log: app.log,

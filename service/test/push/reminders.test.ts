@@ -1,12 +1,13 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../../src/db/connection.js';
+import { dialectOf, openDatabase } from '../../src/db/connection.js';
 import { ReminderSender, dueOffset } from '../../src/push/reminders.js';
 import { registerPushToken } from '../../src/push/tokens.js';
 import { DemoPushOutbox, outboxPushes } from '../../src/push/transport.js';
 import { addAppointment, addClinic, freezeClock, thawClock } from '../domain_fixtures.js';
 import type { ClinicFixture, TestPatient } from '../helper.js';
+import { queryPlan } from '../databases.js';
 import { buildTestApp, createPatient } from '../helper.js';
 
 // Damascus keeps UTC+3 all year: 15:00 there is 12:00Z.
@@ -43,7 +44,7 @@ afterEach(() => {
 
 /** A fresh sender each time, as after a restart: only the ledger remembers what went out. */
 function restartedSender(): ReminderSender {
-  return new ReminderSender(app.db, 'sqlite', app.push, {
+  return new ReminderSender(app.db, dialectOf(app.db), app.push, {
     timeZone: app.config.timeZone,
     now: () => app.now(),
     log: app.log,
@@ -189,11 +190,16 @@ describe('the reminder sender', () => {
     const other = openDatabase(app.config.databaseUrl);
     try {
       vi.setSystemTime(new Date('2026-03-02T06:30:00Z'));
-      const second = new ReminderSender(other.db, 'sqlite', new DemoPushOutbox(other.db, () => new Date()), {
-        timeZone: app.config.timeZone,
-        now: () => new Date(),
-        log: app.log,
-      });
+      const second = new ReminderSender(
+        other.db,
+        dialectOf(other.db),
+        new DemoPushOutbox(other.db, () => new Date()),
+        {
+          timeZone: app.config.timeZone,
+          now: () => new Date(),
+          log: app.log,
+        },
+      );
       const results = await Promise.all([restartedSender().scan(), second.scan(), restartedSender().scan()]);
       expect(results.reduce((sum, r) => sum + r.sent, 0)).toBe(5);
       const bodies = (await outboxPushes(app.db, { limit: 100 })).map((p) => p.body);
@@ -204,10 +210,13 @@ describe('the reminder sender', () => {
   });
 
   it('reads the due appointments through the partial index', async () => {
-    const plan = await sql<{ detail: string }>`explain query plan select id from appointments
+    const plan = await queryPlan(
+      app.db,
+      sql`select id from appointments
       where appointment_status in (0, 1) and deletion_time is null
-      and date_day = '2026-03-02' and start_time > '09:00:00'`.execute(app.db);
-    expect(plan.rows.map((r) => r.detail).join(' ')).toContain('appointments_reminder_due');
+      and date_day = '2026-03-02' and start_time > '09:00:00'`.compile(app.db),
+    );
+    expect(plan).toContain('appointments_reminder_due');
   });
 });
 
