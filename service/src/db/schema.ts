@@ -125,6 +125,15 @@ export interface PlaceSpecializationsTable {
   specialization_id: string;
 }
 
+/**
+ * SQLite only: the fixed number under which a place's search columns are kept in the substring
+ * index `places_fts` (kept in step by triggers; see migration 005).
+ */
+export interface PlaceSearchRowsTable {
+  row: number;
+  place_id: string;
+}
+
 export interface TimesTable {
   id: string;
   place_id: string;
@@ -247,6 +256,7 @@ export interface Database {
   doctor_specializations: DoctorSpecializationsTable;
   places: PlacesTable;
   place_specializations: PlaceSpecializationsTable;
+  place_search_rows: PlaceSearchRowsTable;
   times: TimesTable;
   appointments: AppointmentsTable;
   favorites: FavoritesTable;

@@ -1,8 +1,9 @@
 /**
  * The clinic search. Filters compare against the places' normalised search columns, so no filter
- * needs a join; the working-hours filter asks the covering index of `times`. The ordered id list of
- * one filter is kept for a few seconds, which makes every page after the first a slice of it and a
- * deep page as cheap as the first.
+ * needs a join; the working-hours filter asks the covering index of `times`. The free texts are
+ * found through a substring index, and a list is only read as deep as the pages asked for, so the
+ * cost of a page does not grow with the number of clinics. The ids read for one filter are kept
+ * for a few seconds, which makes the next page a slice of them.
  */
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
@@ -10,6 +11,8 @@ import type { Database } from '../../db/schema.js';
 import { normalizeSearch } from '../../db/search.js';
 import { containsPattern, integerParam, textParam } from '../../db/params.js';
 import { readCache } from '../../db/read_caches.js';
+import { dialectOf } from '../../db/connection.js';
+import type { DialectName } from '../../db/connection.js';
 import type { PlaceRecord } from './places.js';
 import { placeRecords } from './places.js';
 
@@ -52,8 +55,8 @@ export function normaliseFilters(filters: PlaceFilters): PlaceFilters {
 
 // Every value goes in through a cast (see textParam): the filters are tested against indexed
 // columns, and a bare parameter there would have SQLite plan the statement again on every binding.
-async function queryIds(db: Kysely<Database>, filters: PlaceFilters): Promise<string[]> {
-  let query = db.selectFrom('places').select('places.id');
+function filtered(db: Kysely<Database>, filters: PlaceFilters) {
+  let query = db.selectFrom('places');
   for (const key of textFilters) {
     const value = filters[key];
     if (value === undefined) continue;
@@ -78,12 +81,111 @@ async function queryIds(db: Kysely<Database>, filters: PlaceFilters): Promise<st
       ),
     );
   }
-  const rows = await query.orderBy('places.name').orderBy('places.id').execute();
-  return rows.map((r) => r.id);
+  return query;
+}
+
+// The free-text filters that the substring index holds, by the index's column names.
+const indexedColumns = {
+  doctorName: 'doctor_name_search',
+  addressDetails: 'address_search',
+  tenantName: 'tenant_name_search',
+} as const;
+type IndexedFilter = keyof typeof indexedColumns;
+const indexedFilters = Object.keys(indexedColumns) as IndexedFilter[];
+
+/**
+ * The FTS5 query that finds the clinics holding every indexed filter's text, or undefined when
+ * none can use the index: a trigram needs three characters, so a shorter text is only compared.
+ * Each text is one quoted string (quotes doubled), so nothing in it is read as query syntax.
+ */
+export function substringQuery(filters: PlaceFilters): string | undefined {
+  const terms: string[] = [];
+  for (const key of indexedFilters) {
+    const value = filters[key];
+    if (value === undefined || Array.from(value).length < 3) continue;
+    terms.push(`${indexedColumns[key]} : "${value.replace(/"/g, '""')}"`);
+  }
+  return terms.length === 0 ? undefined : terms.join(' AND ');
+}
+
+/**
+ * Up to this many clinics holding the indexed texts, the whole ordered list is read from them at
+ * once and counted exactly; past it the text is common enough that walking the clinics in name
+ * order meets a page of matches soon.
+ */
+export const NARROW_CANDIDATES = 1000;
+
+/** Where an ordered read stopped: the sort key of its last id. */
+export type PlaceSortKey = readonly [name: string, id: string];
+
+export interface PlaceIdsRead {
+  ids: string[];
+  /** Every match is in `ids` (or before `after`). */
+  complete: boolean;
+  /** The sort key of the last id, to go on from. */
+  last?: PlaceSortKey;
+}
+
+/**
+ * Ids of the places matching the normalised `filters`, ordered by name then id, after `after`:
+ * at most `limit` of them unless the substring index showed the whole list to be short, when all
+ * of them come. Cheap however many clinics there are: the index finds the few that hold a rare
+ * text, and a common or short one stops the name-ordered walk at the limit.
+ */
+export async function readPlaceIds(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  filters: PlaceFilters,
+  after: PlaceSortKey | undefined,
+  limit: number,
+): Promise<PlaceIdsRead> {
+  const match = dialect === 'sqlite' && after === undefined ? substringQuery(filters) : undefined;
+  if (match !== undefined) {
+    const { rows } = await sql<{ n: number }>`select count(*) as n from (
+      select 1 from places_fts where places_fts match ${textParam(match)}
+      limit ${integerParam(NARROW_CANDIDATES + 1)})`.execute(db);
+    if (Number(rows[0]?.n ?? 0) <= NARROW_CANDIDATES) {
+      const all = await filtered(db, filters)
+        .where(
+          'places.id',
+          'in',
+          sql<string>`(select r.place_id from places_fts f
+            join place_search_rows r on r.row = f.rowid where places_fts match ${textParam(match)})`,
+        )
+        .select(['places.id', 'places.name'])
+        .orderBy('places.name')
+        .orderBy('places.id')
+        .execute();
+      return withLast(all, true);
+    }
+  }
+  // On PostgreSQL the LIKEs themselves are served by the trigram indexes where they narrow.
+  const rows = await filtered(db, filters)
+    .$if(after !== undefined, (q) =>
+      q.where(
+        sql<boolean>`(places.name, places.id) > (${textParam(after?.[0] ?? '')}, ${textParam(after?.[1] ?? '')})`,
+      ),
+    )
+    .select(['places.id', 'places.name'])
+    .orderBy('places.name')
+    .orderBy('places.id')
+    .limit(integerParam(limit + 1))
+    .execute();
+  const complete = rows.length <= limit;
+  return withLast(complete ? rows : rows.slice(0, limit), complete);
+}
+
+function withLast(rows: { id: string; name: string }[], complete: boolean): PlaceIdsRead {
+  const tail = rows.at(-1);
+  return {
+    ids: rows.map((r) => r.id),
+    complete,
+    ...(tail !== undefined ? { last: [tail.name, tail.id] as const } : {}),
+  };
 }
 
 const TTL_MS = 5000;
-const searches = (db: Kysely<Database>) => readCache<string[]>(db, 'place-search', TTL_MS, 64);
+const searches = (db: Kysely<Database>) => readCache<KeptIds>(db, 'place-search', TTL_MS, 64);
 const records = (db: Kysely<Database>) => readCache<PlaceRecord>(db, 'place-records', TTL_MS, 20_000);
 
 /**
@@ -116,14 +218,48 @@ export async function cachedPlaceRecords(
   return page;
 }
 
-/** Ids of the places matching `filters`, ordered by name then id. */
-export async function matchingPlaceIds(db: Kysely<Database>, filters: PlaceFilters): Promise<string[]> {
+/** The ids found so far for one filter, in order; grown as deeper pages are asked for. */
+interface KeptIds extends PlaceIdsRead {
+  growing?: Promise<void>;
+}
+
+/**
+ * One page of the places matching `filters` (ordered by name then id) and a count: exact when the
+ * whole list is known, otherwise the number found so far, which reaches a page beyond this one.
+ * The ids of one filter are kept for a few seconds, so the next page is mostly already read.
+ */
+export async function placeSearchPage(
+  db: Kysely<Database>,
+  filters: PlaceFilters,
+  page: { skip: number; take: number },
+): Promise<{ ids: string[]; total: number }> {
   const normalised = normaliseFilters(filters);
   const key = JSON.stringify(normalised);
   const cache = searches(db);
-  const hit = cache.get(key);
-  if (hit !== undefined) return hit;
-  const ids = await queryIds(db, normalised);
-  cache.set(key, ids);
-  return ids;
+  const dialect = dialectOf(db);
+  // One page ahead, so that the count tells the application there is more.
+  const need = page.skip + 2 * page.take;
+  let kept = cache.get(key);
+  if (kept === undefined) {
+    kept = await readPlaceIds(db, dialect, normalised, undefined, need);
+    cache.set(key, kept);
+  }
+  const list = kept;
+  while (!list.complete && list.ids.length < need) {
+    // Two requests growing one list would append the same ids twice: the second waits.
+    if (list.growing !== undefined) {
+      await list.growing;
+      continue;
+    }
+    list.growing = (async () => {
+      const more = await readPlaceIds(db, dialect, normalised, list.last, need - list.ids.length);
+      list.ids.push(...more.ids);
+      list.complete = more.complete;
+      if (more.last !== undefined) list.last = more.last;
+    })().finally(() => {
+      list.growing = undefined;
+    });
+    await list.growing;
+  }
+  return { ids: list.ids.slice(page.skip, page.skip + page.take), total: list.ids.length };
 }

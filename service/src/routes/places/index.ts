@@ -2,7 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { PlaceFilters } from '../../db/queries/place_search.js';
-import { cachedPlaceRecords, matchingPlaceIds } from '../../db/queries/place_search.js';
+import { cachedPlaceRecords, placeSearchPage } from '../../db/queries/place_search.js';
 import type { PlaceRecord } from '../../db/queries/places.js';
 import { doctorPlacePage, placeDetails } from '../../db/queries/places.js';
 import { normaliseTimeOfDay } from '../../domain/time.js';
@@ -75,9 +75,8 @@ export function placeRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get('/api/app/place/place-from-patient', signedIn(app, searchPlaces), async (request, reply) => {
     const filters = filtersOf(request, request.query);
-    const { skip, take } = pageOf(request.query);
-    const ids = await matchingPlaceIds(app.db, filters);
-    return sendPlacePage(reply, await cachedPlaceRecords(app.db, ids.slice(skip, skip + take)), ids.length);
+    const { ids, total } = await placeSearchPage(app.db, filters, pageOf(request.query));
+    return sendPlacePage(reply, await cachedPlaceRecords(app.db, ids), total);
   });
 
   app.get(

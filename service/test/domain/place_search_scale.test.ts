@@ -1,0 +1,203 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Call } from '../domain_fixtures.js';
+import { caller } from '../domain_fixtures.js';
+import { NARROW_CANDIDATES } from '../../src/db/queries/place_search.js';
+import { forgetReadCaches } from '../../src/db/read_caches.js';
+import { normalizeSearch, placeSearchColumns } from '../../src/db/search.js';
+import { buildTestApp, createPatient } from '../helper.js';
+
+// Enough clinics that a common text holds more of them than the substring index hands over at
+// once, so both ways of reading a list (all of the few, or name order up to the page) are walked.
+const CLINICS = NARROW_CANDIDATES + 150;
+
+let app: FastifyInstance;
+let call: Call;
+
+interface Row {
+  id: string;
+  name: string;
+  doctor: string;
+  address: string;
+  tenant: string;
+  day: number;
+}
+const rows: Row[] = [];
+
+beforeAll(async () => {
+  app = await buildTestApp();
+  const patient = await createPatient(app, { signIn: true });
+  call = caller(app, patient.token as string);
+  const tenantId = randomUUID();
+  await app.db.insertInto('tenants').values({ id: tenantId, name: 'Al-Razi Complex' }).execute();
+  await app.db.transaction().execute(async (trx) => {
+    for (let i = 0; i < CLINICS; i++) {
+      const doctorId = randomUUID();
+      // Nearly every doctor is a Khoury; every 97th is a Haddad; names do not follow the order of
+      // writing, and many share a name, so the id decides among them.
+      const first = ['Sami', 'Rana', 'Omar', 'ليلى'][i % 4] as string;
+      const last = i % 97 === 0 ? 'Haddad' : 'Khoury';
+      const address = i % 50 === 0 ? `حي 10%_${i}` : `شارع ${i % 7} بغداد`;
+      const row: Row = {
+        id: randomUUID(),
+        name: `Clinic ${String((i * 7919) % 500).padStart(4, '0')}`,
+        doctor: normalizeSearch(`${first} ${last}`),
+        address: normalizeSearch(address),
+        tenant: i % 3 === 0 ? normalizeSearch('Al-Razi Complex') : '',
+        day: i % 5,
+      };
+      rows.push(row);
+      await trx
+        .insertInto('doctors')
+        .values({ id: doctorId, first_name: first, last_name: last, email: `scale${i}@tavrello.demo` })
+        .execute();
+      await trx
+        .insertInto('places')
+        .values({
+          id: row.id,
+          name: row.name,
+          can_see: 1,
+          visit_price: 1000,
+          visit_duration: 30,
+          doctor_id: doctorId,
+          description: null,
+          city_id: null,
+          tenant_id: row.tenant === '' ? null : tenantId,
+          clinic_number: null,
+          address_details: address,
+          whats_app_number: null,
+          phone_number: null,
+          appointment_limit: null,
+          ...placeSearchColumns({
+            doctorFirstName: first,
+            doctorLastName: last,
+            addressDetails: address,
+            tenantName: row.tenant === '' ? null : 'Al-Razi Complex',
+          }),
+        })
+        .execute();
+      await trx
+        .insertInto('times')
+        .values({
+          id: randomUUID(),
+          place_id: row.id,
+          day: row.day,
+          start_time: '09:00:00',
+          end_time: '13:00:00',
+        })
+        .execute();
+    }
+  });
+  forgetReadCaches(app.db);
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+interface Page {
+  items: { id: string }[];
+  totalCount: number;
+}
+
+async function page(query: string, skip: number): Promise<Page> {
+  const res = await call(
+    'GET',
+    `/api/app/place/place-from-patient?${query}&SkipCount=${skip}&MaxResultCount=30`,
+  );
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json<Page>();
+}
+
+/** What the search must answer: a plain "contains" on the normalised texts, by name then id. */
+function expected(match: (row: Row) => boolean): string[] {
+  return rows
+    .filter(match)
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+    .map((r) => r.id);
+}
+
+const q = encodeURIComponent;
+const cases: [string, string, (row: Row) => boolean][] = [
+  ['a text most clinics hold', 'DoctorName=khoury', (r) => r.doctor.includes('khoury')],
+  ['a text few clinics hold', 'DoctorName=omar%20haddad', (r) => r.doctor.includes('omar haddad')],
+  ['two characters', 'DoctorName=ha', (r) => r.doctor.includes('ha')],
+  ['one character', `DoctorName=${q('ل')}`, (r) => r.doctor.includes('ل')],
+  [
+    'wildcards as letters, long enough for the index',
+    `AddressDetails=${q('0%_1')}`,
+    (r) => r.address.includes('0%_1'),
+  ],
+  ['an underscore that is no wildcard', `AddressDetails=${q('1_0')}`, (r) => r.address.includes('1_0')],
+  [
+    'two indexed texts and a weekday',
+    `TenantName=razi&AddressDetails=${q('بغداد')}&Day=2`,
+    (r) => r.tenant.includes('razi') && r.address.includes('بغداد') && r.day === 2,
+  ],
+  ['no filter', 'DoctorName=', () => true],
+];
+
+describe('the clinic search over many clinics', () => {
+  it.each(cases)(
+    '%s: the pages walk exactly the matching list, and the count leads on',
+    async (_name, query, match) => {
+      const want = expected(match);
+      forgetReadCaches(app.db);
+      const got: string[] = [];
+      for (let skip = 0; ; skip += 30) {
+        const { items, totalCount } = await page(query, skip);
+        got.push(...items.map((i) => i.id));
+        if (items.length < 30) {
+          // The end of the list: by then the count is exact.
+          expect(totalCount).toBe(want.length);
+          break;
+        }
+        // The application asks for more exactly while the count exceeds what it has.
+        expect(totalCount > skip + 30).toBe(want.length > skip + 30);
+      }
+      expect(got).toEqual(want);
+    },
+  );
+
+  it.each(cases)('%s: a deep page asked for first is the same slice', async (_name, query, match) => {
+    const want = expected(match);
+    forgetReadCaches(app.db);
+    const skip = Math.max(0, Math.floor(want.length / 2) - 7);
+    const { items, totalCount } = await page(query, skip);
+    expect(items.map((i) => i.id)).toEqual(want.slice(skip, skip + 30));
+    expect(totalCount).toBeLessThanOrEqual(want.length);
+    expect(totalCount > skip + 30).toBe(want.length > skip + 30);
+  });
+
+  it('reads a text that means something to the index as plain text', async () => {
+    for (const text of [
+      'khoury OR haddad',
+      '"khoury',
+      'doctor_name_search : khoury',
+      'kho*',
+      'NEAR(khoury sami)',
+    ]) {
+      const { items, totalCount } = await page(`DoctorName=${q(text)}`, 0);
+      expect([items.length, totalCount]).toEqual([0, 0]);
+    }
+  });
+
+  it('follows the writers: a renamed doctor, a removed clinic and a new one', async () => {
+    const renamed = rows.find((r) => r.doctor.includes('haddad')) as Row;
+    await app.db
+      .updateTable('places')
+      .set({ doctor_name_search: 'zaid qabbani' })
+      .where('id', '=', renamed.id)
+      .execute();
+    const removed = rows.find((r) => r !== renamed && r.doctor.includes('haddad')) as Row;
+    await app.db.deleteFrom('times').where('place_id', '=', removed.id).execute();
+    await app.db.deleteFrom('places').where('id', '=', removed.id).execute();
+    forgetReadCaches(app.db);
+    const haddad = (await page('DoctorName=haddad', 0)).items.map((i) => i.id);
+    expect(haddad).not.toContain(renamed.id);
+    expect(haddad).not.toContain(removed.id);
+    expect(haddad).toHaveLength(expected((r) => r.doctor.includes('haddad')).length - 2);
+    expect((await page('DoctorName=qabbani', 0)).items.map((i) => i.id)).toEqual([renamed.id]);
+  });
+});
