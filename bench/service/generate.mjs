@@ -62,7 +62,7 @@ const firstNames = [
   'Rami',
   'Lina',
   'Omar',
-  'Hala',
+  'Dima',
 ];
 const lastNames = [
   'الحلبي',
@@ -98,9 +98,9 @@ const lastNames = [
   'Haddad',
   'Khoury',
   'Nasser',
-  'Saleh',
+  'Masri',
   'Mansour',
-  'Kassab',
+  'Bitar',
 ];
 const streets = [
   'بغداد',

@@ -187,7 +187,7 @@ describe('the clinic search over many clinics', () => {
     const renamed = rows.find((r) => r.doctor.includes('haddad')) as Row;
     await app.db
       .updateTable('places')
-      .set({ doctor_name_search: 'zaid qabbani' })
+      .set({ doctor_name_search: 'ziad qabbani' })
       .where('id', '=', renamed.id)
       .execute();
     const removed = rows.find((r) => r !== renamed && r.doctor.includes('haddad')) as Row;
