@@ -142,6 +142,8 @@ describe('clinic search', () => {
     expect(second.items.map((p) => p.id)).toEqual(all.slice(1, 3));
     expect(second.totalCount).toBe(4);
     expect((await search('SkipCount=10&MaxResultCount=2')).items).toEqual([]);
+    // Far past the end, beyond what a 32-bit integer holds once a page ahead is added.
+    expect((await search('DoctorName=ha&SkipCount=2147483647&MaxResultCount=100')).items).toEqual([]);
     // A page larger than the cap is served at the cap, not refused.
     expect((await search('MaxResultCount=5000')).items).toHaveLength(4);
   });

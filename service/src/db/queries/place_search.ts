@@ -169,7 +169,8 @@ export async function readPlaceIds(
     .select(['places.id', 'places.name'])
     .orderBy('places.name')
     .orderBy('places.id')
-    .limit(integerParam(limit + 1))
+    // Bare, not cast to integer: a page far down asks for more than PostgreSQL's integer holds.
+    .limit(limit + 1)
     .execute();
   const complete = rows.length <= limit;
   return withLast(complete ? rows : rows.slice(0, limit), complete);
