@@ -1,10 +1,10 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { addBranches } from './support/branches';
 import { usePhone } from './support/phone';
 import { startService } from './support/service.mjs';
 import { eventually, signIn, visible } from './support/patient';
@@ -107,44 +107,6 @@ describe('the clinics page', () => {
     await expect(summaries.nth(0).getAttribute('aria-expanded')).resolves.toBe('false');
   });
 });
-
-/**
- * Gives every clinic of the database `copies` branches of its own (the same doctor, hours and
- * specialties under another name), so a search finds more clinics than one page holds. Written column
- * by column from the tables themselves, so a new column is copied too.
- */
-function addBranches(databaseFile: string, copies: number): void {
-  const db = new Database(databaseFile);
-  try {
-    const columns = (table: string) =>
-      (db.prepare(`pragma table_info(${table})`).all() as { name: string }[]).map((column) => column.name);
-    const copy = (table: string, replaced: Record<string, string>, where: string) => {
-      const names = columns(table);
-      const values = names.map((name) => replaced[name] ?? name);
-      db.prepare(
-        `insert into ${table} (${names.join(', ')}) select ${values.join(', ')} from ${table} where ${where}`,
-      ).run();
-    };
-    db.transaction(() => {
-      for (let branch = 1; branch <= copies; branch += 1) {
-        const suffix = `'-branch-${branch}'`;
-        copy(
-          'places',
-          { id: `id || ${suffix}`, name: `name || ' - فرع ${branch}'` },
-          `id not like '%-branch-%'`,
-        );
-        for (const table of ['times', 'place_specializations'])
-          copy(
-            table,
-            { id: `id || ${suffix}`, place_id: `place_id || ${suffix}` },
-            `place_id not like '%-branch-%'`,
-          );
-      }
-    })();
-  } finally {
-    db.close();
-  }
-}
 
 describe('a search that finds more clinics than one page', () => {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { addBranches } from './support/branches';
+import { chooseDay, dayAhead } from './support/booking_calendar';
 import { accessibilityFaults } from './support/layout_audit';
 import { activePatient, addFavourites, apiOf } from './support/own_patient';
-import { usePhone } from './support/phone';
+import type { Api } from './support/own_patient';
+import { demoPatient, newPhone, usePhone } from './support/phone';
+import { startService } from './support/service.mjs';
 import { eventually, signIn, texts, visible } from './support/patient';
 
 const phone = usePhone();
@@ -66,5 +74,132 @@ describe('the favourites tab', () => {
     failing = false;
     await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
     await visible(page.getByText('ليس لديك اطباء في المفضلة'));
+  });
+});
+
+interface Favourite {
+  readonly id: string;
+  readonly doctorName: string;
+  readonly doctorEmail: string;
+}
+
+/** The first day from two days ahead on which the clinic has a free time, with its first free time. */
+async function freeDayAt(api: Api, placeId: string): Promise<{ day: string; time: string }> {
+  for (let ahead = 2; ahead < 30; ahead++) {
+    const day = dayAhead(ahead);
+    const [time] = await api.get<string[]>(`api/app/time/availab-time/${placeId}?Date=${day}`);
+    if (time !== undefined) return { day, time };
+  }
+  throw new Error(`no free time at ${placeId} within a month`);
+}
+
+describe("a favourite doctor's clinics", () => {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+  let service: Awaited<ReturnType<typeof startService>> | undefined;
+  let dataDir = '';
+  let favourites: Favourite[] = [];
+  const branches = 35;
+
+  // A service of this file's own: the demo gives every doctor one clinic, and here one of the demo
+  // patient's favourite doctors has more than a page of them.
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'tavrello-doctor-clinics-'));
+    const databaseFile = join(dataDir, 'doctor-clinics.db');
+    service = await startService(root, { databaseFile, env: { SCRYPT_COST: '16384' } });
+    const api = await apiOf(demoPatient, service.baseUrl);
+    favourites = (await api.get<{ items: Favourite[] }>('api/app/favorite?MaxResultCount=30&SkipCount=0'))
+      .items;
+    if (favourites.length < 3) throw new Error('the demo patient has fewer than three favourites');
+    addBranches(databaseFile, branches, favourites[1]!.doctorEmail);
+  }, 90_000);
+  afterAll(() => {
+    service?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("removes one, pages through another doctor's clinics, books at one, and starts the next doctor afresh", async () => {
+    const [gone, paged, next] = favourites as [Favourite, Favourite, Favourite];
+    const { context, page, violations } = await newPhone(phone.browser, { service: service!.baseUrl });
+    try {
+      const asked: URL[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('place-by-email-doctor-from-patient')) asked.push(new URL(request.url()));
+      });
+      await signIn(page);
+      await openFavourites(page);
+      await eventually(async () => expect(await entries(page).count()).toBe(3));
+      await page.getByRole('button', { name: `إزالة ${gone.doctorName} من المفضلة` }).click();
+      await eventually(async () =>
+        expect(await entries(page).locator('.favorite-item__name').allInnerTexts()).toEqual([
+          paged.doctorName,
+          next.doctorName,
+        ]),
+      );
+
+      await page.getByRole('button', { name: paged.doctorName, exact: true }).click();
+      await visible(page.getByText('عيادات الطبيب'));
+      const cards = page.locator('.clinic-card');
+      await eventually(async () => expect(await cards.count()).toBe(30));
+      await page.locator('ion-content.doctor-clinics__list').evaluate(async (content) => {
+        await (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0);
+      });
+      await eventually(async () => expect(await cards.count()).toBe(branches + 1));
+      // Every clinic is in: no progress row, and no further page asked for however far one scrolls.
+      await eventually(async () => expect(await page.locator('.doctor-clinics__more').count()).toBe(0));
+      await page.locator('ion-content.doctor-clinics__list').evaluate(async (content) => {
+        await (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0);
+      });
+      await page.waitForTimeout(500);
+      expect(asked.map((url) => [url.searchParams.get('SkipCount'), url.searchParams.get('email')])).toEqual([
+        ['0', paged.doctorEmail],
+        ['30', paged.doctorEmail],
+      ]);
+      const names = await page.locator('.clinic-card__title').allTextContents();
+      expect(new Set(names).size).toBe(branches + 1);
+      expect(await accessibilityFaults(page)).toEqual([]);
+
+      // The last card, a branch that only the second page brought.
+      const card = cards.last();
+      const clinicName = (await card.locator('.clinic-card__title').textContent()) ?? '';
+      const places = await (
+        await apiOf(demoPatient, service!.baseUrl)
+      ).get<{ items: { id: string; name: string }[] }>(
+        `api/app/place/place-by-email-doctor-from-patient?SkipCount=30&MaxResultCount=30&email=${paged.doctorEmail}`,
+      );
+      const place = places.items.find((item) => item.name === clinicName);
+      if (!place) throw new Error(`${clinicName} is not on the second page`);
+      const api = await apiOf(demoPatient, service!.baseUrl);
+      const { day, time } = await freeDayAt(api, place.id);
+      await card.locator('.clinic-card__summary').click();
+      await card.getByRole('button', { name: 'حجز موعد', exact: true }).click();
+      await visible(page.locator('.booking-clinic__name', { hasText: clinicName }));
+      await chooseDay(page, day);
+      await visible(page.locator('.time-card').first());
+      await page.locator('.booking__action').getByRole('button', { name: texts.book, exact: true }).click();
+      const alert = page.getByRole('dialog').filter({ hasText: texts.bookedAlert });
+      await visible(alert);
+      await alert.getByRole('button', { name: texts.done }).click();
+      // Every screen above the home shell closes, back to the favourites tab it was opened from.
+      await visible(page.getByText('هنا يظهر الاطباء المفضلين لديك'));
+      await eventually(async () => expect(await page.getByText('عيادات الطبيب').count()).toBe(0));
+      const booked = await api.get<{ items: { placeId: string; startTime: string }[] }>(
+        `api/app/appointment/from-patient?SkipCount=0&MaxResultCount=30&date=${day} 00:00:00.000`,
+      );
+      expect(
+        booked.items.filter((item) => item.placeId === place.id).map((item) => item.startTime.slice(0, 5)),
+      ).toEqual([time.slice(0, 5)]);
+
+      // Another doctor's page starts from the first page, with nothing of the last doctor's.
+      await openFavourites(page);
+      await page.getByRole('button', { name: next.doctorName, exact: true }).click();
+      await visible(page.getByText('عيادات الطبيب'));
+      await eventually(async () => expect(await cards.count()).toBe(1));
+      expect(asked.at(-1)?.searchParams.get('SkipCount')).toBe('0');
+      expect(asked.at(-1)?.searchParams.get('email')).toBe(next.doctorEmail);
+      await expect(page.locator('.clinic-card__title').allTextContents()).resolves.not.toContain(clinicName);
+    } finally {
+      await context.close();
+    }
+    expect(violations).toEqual([]);
   });
 });

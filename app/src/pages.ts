@@ -1,11 +1,10 @@
 /**
  * The application's pages: what each is opened with, and which screen shows it. This is the
  * composition layer, the one place that knows both the navigator and the features' screens; the
- * navigator itself stays free of them. Every screen is its own chunk, fetched on first opening. Screens
- * still to be written show the placeholder page.
+ * navigator itself stays free of them. Every screen is its own chunk, fetched on first opening.
  */
 import type { NoPageProps } from './core/navigation/navigator';
-import type { PageTable, ScreenComponent } from './core/navigation/page_table';
+import type { PageTable } from './core/navigation/page_table';
 import type { AppointmentModel } from './features/home/data/models/appointment_model';
 
 declare module './core/navigation/navigator' {
@@ -20,15 +19,8 @@ declare module './core/navigation/navigator' {
     AddNewAppointment: { readonly appointment?: AppointmentModel };
     AppointmentDetailsPage: { readonly appointmentId: string };
     DoctorClinicsPage: { readonly doctorEmail: string; readonly doctorName: string };
-    Placeholder: { readonly title?: string };
   }
 }
-
-// The placeholder ignores what a page is opened with, so it may stand in for any page.
-const placeholder = (): Promise<{ default: ScreenComponent }> =>
-  import('./features/placeholder/placeholder_page').then((module) => ({
-    default: module.PlaceholderPage,
-  }));
 
 export const pageTable: PageTable = {
   LoginPage: () => import('./features/auth/presentation/pages/login_page'),
@@ -38,6 +30,5 @@ export const pageTable: PageTable = {
   ClinicDetailsScreen: () => import('./features/home/presentation/pages/clinic_details_page'),
   AddNewAppointment: () => import('./features/home/presentation/pages/add_new_appointment'),
   AppointmentDetailsPage: () => import('./features/home/presentation/pages/appointment_details_page'),
-  DoctorClinicsPage: placeholder,
-  Placeholder: placeholder,
+  DoctorClinicsPage: () => import('./features/favorite/presentation/pages/doctor_clinics_page'),
 };

@@ -20,9 +20,12 @@ export interface Api {
   send<T>(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T>;
 }
 
-/** The service as the patient's application speaks to it, signed in through the token endpoint. */
-export async function apiOf(patient: { phone: string; password: string }): Promise<Api> {
-  const grant = await fetch(new URL('connect/token', baseUrl), {
+/**
+ * The service (the shared one, unless a journey runs its own) as the patient's application speaks to
+ * it, signed in through the token endpoint.
+ */
+export async function apiOf(patient: { phone: string; password: string }, service = baseUrl): Promise<Api> {
+  const grant = await fetch(new URL('connect/token', service), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({
@@ -36,7 +39,7 @@ export async function apiOf(patient: { phone: string; password: string }): Promi
   if (grant.status !== 200) throw new Error(`signing in ${patient.phone} answered ${grant.status}`);
   const { access_token: token } = (await grant.json()) as { access_token: string };
   const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-    const response = await fetch(new URL(path, baseUrl), {
+    const response = await fetch(new URL(path, service), {
       method,
       headers: {
         authorization: `Bearer ${token}`,

@@ -57,6 +57,8 @@ export interface PhoneOptions {
   readonly size?: PhoneSize;
   /** The patient's motion setting; journeys ask for less, so each screen is seen as it settles. */
   readonly reducedMotion?: 'reduce' | 'no-preference';
+  /** The address of a service of the journey's own; the shared one otherwise. */
+  readonly service?: string;
 }
 
 /**
@@ -87,7 +89,7 @@ async function watchPolicyViolations(context: BrowserContext, page: Page): Promi
 /** A phone-sized, touch, Arabic-locale context, as a patient's phone would present the page. */
 export async function newPhone(
   browser: Browser,
-  { size = phoneSizes.phone, reducedMotion = 'reduce' }: PhoneOptions = {},
+  { size = phoneSizes.phone, reducedMotion = 'reduce', service = baseUrl }: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; violations: string[] }> {
   const context = await browser.newContext({
     viewport: { width: size.width, height: size.height },
@@ -98,7 +100,7 @@ export async function newPhone(
     // The size transitions take up to 2 s each; a patient's setting that asks for less motion shortens
     // them, so journeys and pictures see each screen as it settles.
     reducedMotion,
-    baseURL: baseUrl,
+    baseURL: service,
   });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);

@@ -333,7 +333,7 @@ export const tour: readonly TourLeg[] = [
   },
   {
     name: 'favourites',
-    walk: async ({ page }, stop) => {
+    walk: async ({ page, context }, stop) => {
       const patient = await activePatient();
       await addFavourites(await apiOf(patient), 4);
       let release!: () => void;
@@ -355,6 +355,41 @@ export const tour: readonly TourLeg[] = [
       await stop('favourites-02-removing');
       release();
       await page.waitForFunction(() => document.querySelectorAll('.favorite-item').length === 3);
+
+      await entries.first().locator('.favorite-item__name').click();
+      await visible(page.getByText('عيادات الطبيب'));
+      await visible(page.locator('.clinic-card').first());
+      await stop('doctor-clinics-01-list');
+      await page.locator('.doctor-clinics__list .clinic-card__summary').first().click();
+      await visible(page.getByText('ايام الدوام والاوقات:'));
+      await stop('doctor-clinics-02-open-card');
+
+      await context.setOffline(true);
+      await page.locator('.kit-no-internet__title:visible').first().waitFor();
+      await stop('doctor-clinics-03-offline');
+      await context.setOffline(false);
+      await visible(page.locator('.doctor-clinics__list .clinic-card').first());
+      await pressBack(page);
+
+      // A doctor the service does not know has no clinics: the real answer, asked for another address.
+      const doctorClinics = '**/api/app/place/place-by-email-doctor-from-patient**';
+      await page.route(doctorClinics, async (route) => {
+        const url = new URL(route.request().url());
+        url.searchParams.set('email', 'no-such-doctor@example.com');
+        await route.continue({ url: url.toString() });
+      });
+      await entries.first().locator('.favorite-item__name').click();
+      await visible(page.getByText('لا توجد عيادات لهذا الطبيب'));
+      await stop('doctor-clinics-04-empty');
+      await page.unroute(doctorClinics);
+      await pressBack(page);
+
+      await page.route(doctorClinics, (route) => route.abort('failed'));
+      await entries.first().locator('.favorite-item__name').click();
+      await visible(page.locator('.doctor-clinics__centre[role="alert"]'));
+      await stop('doctor-clinics-05-failed');
+      await page.unroute(doctorClinics);
+      await pressBack(page);
     },
   },
   {

@@ -69,10 +69,15 @@ function Thrower(): never {
   throw new Error('a page that fails to build');
 }
 
-function DemoPage({ title }: { title?: string }) {
+// The demonstration page stands in for a page that takes no props, so the transition that opened it
+// is handed over here, just before the push.
+let demoTransition = '';
+
+function DemoPage() {
+  const [title] = useState(demoTransition);
   return (
     <DefaultPage
-      title={title ?? 'صفحة تجريبية'}
+      title={title}
       isBack
       body={
         <div style={section}>
@@ -264,9 +269,10 @@ function Gallery() {
                 color="var(--app-teal-700)"
                 text={transition}
                 radius={10}
-                onPressed={() =>
-                  void navigator.push({ name: 'Placeholder', props: { title: transition } }, transition)
-                }
+                onPressed={() => {
+                  demoTransition = transition;
+                  void navigator.push({ name: 'RegisterPatientPage' }, transition);
+                }}
               />
             ))}
             <CustomElevatedButton
@@ -313,12 +319,12 @@ function Gallery() {
   );
 }
 
-// The application's pages, with the gallery first, a demonstration page behind every transition and a
-// page that fails to build.
+// The application's pages, with the gallery first, a demonstration page behind every transition (in
+// the registration's place) and a page that fails to build.
 const galleryTable: PageTable = {
   ...pageTable,
   HomeLayout: () => Promise.resolve({ default: Gallery }),
-  Placeholder: () => Promise.resolve({ default: DemoPage }),
+  RegisterPatientPage: () => Promise.resolve({ default: DemoPage }),
   ClinicsPage: () => Promise.resolve({ default: Thrower }),
 };
 

@@ -9,6 +9,7 @@ export { HomeBloc } from './presentation/bloc/home_bloc';
 export { AppointmentModel } from './data/models/appointment_model';
 export { ErrorModel } from './data/models/error_model';
 export { FavoriteModel } from './data/models/favorite_model';
+export { PlaceModel } from './data/models/places_model';
 export { PatientInfoModel } from './data/models/patient/patient_info_model';
 export { GetCountriesEvent, TogalToButtenSex } from './presentation/bloc/home_event';
 export { CityModel } from './data/models/city_model';

@@ -32,7 +32,14 @@ import {
   onGetFavorit,
   onRemoveFromFavorit,
 } from './favorite_handlers';
-import { GetAllAppointment, GetAllClinics, GetCityEvent, GetFavoritEvent, RebuildEvent } from './home_event';
+import {
+  GetAllAppointment,
+  GetAllClinics,
+  GetCityEvent,
+  GetDoctorClinicFavoritEvent,
+  GetFavoritEvent,
+  RebuildEvent,
+} from './home_event';
 import type { HomeEvent } from './home_event';
 import {
   HomeInitial,
@@ -253,6 +260,20 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements TokenRenewer
   reloadFavorites(ctx: UiContext): Promise<void> {
     this.favoritesSkip = 0;
     return this.add(new GetFavoritEvent(ctx));
+  }
+
+  /** One favourite doctor's clinics again from their first page, as pulling the list down asks. */
+  reloadDoctorClinics(ctx: UiContext, doctorEmail: string): Promise<void> {
+    this.doctorClinicsSkip = 0;
+    return this.add(new GetDoctorClinicFavoritEvent(ctx, doctorEmail));
+  }
+
+  /** Leaving a doctor's clinics: the next doctor starts from a clean first page, none of these shown. */
+  leaveDoctorClinics(): void {
+    this.doctorClinicList = [];
+    this.doctorClinicsHasMore = true;
+    this.doctorClinicsLoadingMore = false;
+    this.doctorClinicsSkip = 0;
   }
 
   /** The clinic a new booking is for; it stays chosen for the next booking. */
