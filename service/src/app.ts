@@ -16,6 +16,8 @@ import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import type { AppFile } from './http/app_files.js';
 import { chooseCoding, loadAppFiles, matchesEtag } from './http/app_files.js';
+import { sharedRateLimitStore } from './http/shared_rate_limit.js';
+import { SharedCounters } from './db/shared_counters.js';
 import { installSecurityHeaders } from './http/security_headers.js';
 import { answerError, clientErrorHandler, sendApiError } from './http/error_handler.js';
 import { badRequest, refusal } from './http/errors.js';
@@ -96,8 +98,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   // External plugins first.
   await app.register(formbody);
+  const counters = new SharedCounters(db);
   await app.register(rateLimit, {
     global: false,
+    store: sharedRateLimitStore(counters, () => app.now().getTime()),
     errorResponseBuilder: (request) => refusal(lang(request), 'TooManyRequests'),
   });
   await app.register(swagger, {
@@ -120,7 +124,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         : new OutboxMailer(db, () => app.now())),
   );
   app.decorate('signingKey', await resolveSigningKey(db, config.jwtSecret));
-  app.decorate('loginThrottle', new LoginThrottle());
+  app.decorate('loginThrottle', new LoginThrottle(counters));
   app.decorate(
     'passwordHashing',
     new HashLimiter(config.passwordHashing.concurrency, config.passwordHashing.queue),

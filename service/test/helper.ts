@@ -9,12 +9,13 @@ import type { BuildAppOptions } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { loadConfig } from '../src/config.js';
 import type { Config } from '../src/config.js';
-import { openDatabase } from '../src/db/connection.js';
+import { dialectOf, openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
 import { placeSearchColumns } from '../src/db/search.js';
 import { seedDemoData } from '../src/db/seed.js';
 import { createTestDatabase } from './databases.js';
+import type { TestDatabase } from './databases.js';
 
 export interface TestAppOptions {
   /** Environment settings on top of the test defaults (demo on, quiet log). */
@@ -24,6 +25,11 @@ export interface TestAppOptions {
   mailer?: BuildAppOptions['mailer'];
   /** Capture the log lines. */
   logStream?: NodeJS.WritableStream;
+  /**
+   * Another service process, as it were: a second app with its own connection and its own memory
+   * on this app's database, already migrated. The database goes when its first app is closed.
+   */
+  sameDatabaseAs?: FastifyInstance;
 }
 
 /**
@@ -31,8 +37,17 @@ export interface TestAppOptions {
  * PostgreSQL database of its own under TEST_DATABASE_URL); closed with app.close().
  */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
+  const shared = options.sameDatabaseAs;
   const dir = mkdtempSync(path.join(tmpdir(), 'tavrello-test-'));
-  const database = await createTestDatabase(dir);
+  const database: TestDatabase =
+    shared === undefined
+      ? await createTestDatabase(dir)
+      : {
+          url: shared.config.databaseUrl,
+          dialect: dialectOf(shared.db),
+          migrated: true,
+          drop: async () => {},
+        };
   const config: Config = loadConfig({
     DEMO: '1',
     SCRYPT_COST: process.env.SCRYPT_COST ?? '1024',

@@ -15,7 +15,13 @@
  * An attempt is reserved before the password is hashed and counts as a failure until it is
  * settled, so simultaneous guesses are judged one after the other, not all against an empty count.
  * Counting by the typed name, known or not, keeps the throttle from telling which accounts exist.
+ *
+ * The counts live in the database (shared_counters.ts), so every service process on it judges
+ * against the same ones. Each key counts in a fixed window that begins at its first failure.
  */
+import type { Hit } from '../db/shared_counters.js';
+import { SharedCounters } from '../db/shared_counters.js';
+
 export interface ThrottleLimits {
   windowMs: number;
   accountFreeFailures: number;
@@ -45,107 +51,88 @@ export interface LoginAttempt {
 
 /** An attempt being heard. Left alone it stays counted as a failure, which a wrong password is. */
 export interface Reservation {
+  /** The counters' keys that this attempt was counted under. */
+  readonly keys: readonly string[];
+  /** The account's key, cleared when the password was right. */
   readonly account: string;
-  readonly address: string;
   /** Set when the attempt came from a trusted device and was judged by its budget alone. */
-  readonly deviceId: string | undefined;
+  readonly device: string | undefined;
   readonly at: number;
 }
 
 export type ReserveOutcome = { ok: true; reservation: Reservation } | { ok: false; retryAfterMs: number };
 
-const MAX_TRACKED_KEYS = 100_000;
-const MAX_KEPT_PER_KEY = 400;
-
 export class LoginThrottle {
-  private readonly accounts = new Map<string, number[]>();
-  private readonly addresses = new Map<string, number[]>();
-  private readonly devices = new Map<string, number[]>();
-
-  constructor(private readonly limits: ThrottleLimits = defaultThrottleLimits) {}
+  constructor(
+    private readonly counters: SharedCounters,
+    private readonly limits: ThrottleLimits = defaultThrottleLimits,
+  ) {}
 
   /** Either reserves the attempt (counted as failed until settled) or says how long to wait. */
-  reserve(attempt: LoginAttempt, nowMs: number): ReserveOutcome {
-    const account = attempt.userName.trim();
-    const trusted =
-      attempt.deviceId !== undefined &&
-      this.recent(this.devices, attempt.deviceId, nowMs).length < this.limits.deviceFreeFailures;
-    if (trusted) {
-      const reservation = { account, address: attempt.address, deviceId: attempt.deviceId, at: nowMs };
-      this.push(this.devices, attempt.deviceId as string, nowMs);
-      return { ok: true, reservation };
+  async reserve(attempt: LoginAttempt, nowMs: number): Promise<ReserveOutcome> {
+    const { counters, limits } = this;
+    const account = accountKey(attempt.userName);
+    if (attempt.deviceId !== undefined) {
+      const device = deviceKey(attempt.deviceId);
+      const hit = await counters.hit(device, nowMs, limits.windowMs);
+      if (hit.hits <= limits.deviceFreeFailures) {
+        return { ok: true, reservation: { keys: [device], account, device, at: nowMs } };
+      }
+      // Its budget is spent: from here on it is a client like any other.
+      await counters.takeBack(device, nowMs);
     }
-    const wait = Math.max(this.accountWait(account, nowMs), this.addressWait(attempt.address, nowMs));
-    if (wait > 0) return { ok: false, retryAfterMs: wait };
-    this.push(this.accounts, account, nowMs);
-    this.push(this.addresses, attempt.address, nowMs);
-    return { ok: true, reservation: { account, address: attempt.address, deviceId: undefined, at: nowMs } };
+    const address = addressKey(attempt.address);
+    const [accountHit, addressHit] = await Promise.all([
+      counters.hit(account, nowMs, limits.windowMs),
+      counters.hit(address, nowMs, limits.windowMs),
+    ]);
+    const wait = Math.max(this.accountWait(accountHit, nowMs), this.addressWait(addressHit, nowMs));
+    if (wait > 0) {
+      await Promise.all([counters.takeBack(account, nowMs), counters.takeBack(address, nowMs)]);
+      return { ok: false, retryAfterMs: wait };
+    }
+    return { ok: true, reservation: { keys: [account, address], account, device: undefined, at: nowMs } };
   }
 
   /** The password was right: the account's count starts again, and the attempt was no failure. */
-  succeeded(reservation: Reservation): void {
-    this.accounts.delete(reservation.account);
-    if (reservation.deviceId !== undefined) this.devices.delete(reservation.deviceId);
-    else this.drop(this.addresses, reservation.address, reservation.at);
+  async succeeded(reservation: Reservation): Promise<void> {
+    if (reservation.device !== undefined) {
+      await Promise.all([
+        this.counters.forget(reservation.account),
+        this.counters.forget(reservation.device),
+      ]);
+      return;
+    }
+    await this.counters.forget(reservation.account);
+    for (const key of reservation.keys) {
+      if (key !== reservation.account) await this.counters.takeBack(key, reservation.at);
+    }
   }
 
   /** The attempt was never heard (the service was too busy): it counts for nothing. */
-  released(reservation: Reservation): void {
-    if (reservation.deviceId !== undefined) {
-      this.drop(this.devices, reservation.deviceId, reservation.at);
-      return;
-    }
-    this.drop(this.accounts, reservation.account, reservation.at);
-    this.drop(this.addresses, reservation.address, reservation.at);
+  async released(reservation: Reservation): Promise<void> {
+    await Promise.all(reservation.keys.map((key) => this.counters.takeBack(key, reservation.at)));
   }
 
   /** A new password was set through the mailed link: the guesses against the old one are moot. */
-  clearAccount(userName: string): void {
-    this.accounts.delete(userName.trim());
+  async clearAccount(userName: string): Promise<void> {
+    await this.counters.forget(accountKey(userName));
   }
 
-  private accountWait(account: string, nowMs: number): number {
-    const failures = this.recent(this.accounts, account, nowMs);
-    const extra = failures.length - this.limits.accountFreeFailures;
+  /** Failures before this one beyond the free few: a delay that doubles, from the latest of them. */
+  private accountWait(hit: Hit, nowMs: number): number {
+    const extra = hit.hits - 1 - this.limits.accountFreeFailures;
     if (extra < 0) return 0;
     const delay = Math.min(this.limits.accountBaseDelayMs * 2 ** extra, this.limits.accountMaxDelayMs);
-    return (failures.at(-1) ?? nowMs) + delay - nowMs;
+    return hit.previousAt + delay - nowMs;
   }
 
-  private addressWait(address: string, nowMs: number): number {
-    const failures = this.recent(this.addresses, address, nowMs);
-    if (failures.length < this.limits.addressFreeFailures) return 0;
-    return (failures.at(-1) ?? nowMs) + this.limits.addressIntervalMs - nowMs;
-  }
-
-  private recent(map: Map<string, number[]>, key: string, nowMs: number): number[] {
-    const list = map.get(key);
-    if (list === undefined) return [];
-    const from = nowMs - this.limits.windowMs;
-    if ((list[0] ?? nowMs) > from) return list;
-    const kept = list.filter((at) => at > from);
-    if (kept.length === 0) map.delete(key);
-    else map.set(key, kept);
-    return kept;
-  }
-
-  private push(map: Map<string, number[]>, key: string, nowMs: number): void {
-    const list = this.recent(map, key, nowMs);
-    list.push(nowMs);
-    if (list.length > MAX_KEPT_PER_KEY) list.splice(0, list.length - MAX_KEPT_PER_KEY);
-    map.set(key, list);
-    if (map.size > MAX_TRACKED_KEYS) {
-      // Memory stays bounded under a spray of made-up names: forget the oldest keys first.
-      const oldest = map.keys().next().value;
-      if (oldest !== undefined) map.delete(oldest);
-    }
-  }
-
-  private drop(map: Map<string, number[]>, key: string, at: number): void {
-    const list = map.get(key);
-    if (list === undefined) return;
-    const index = list.lastIndexOf(at);
-    if (index >= 0) list.splice(index, 1);
-    if (list.length === 0) map.delete(key);
+  private addressWait(hit: Hit, nowMs: number): number {
+    if (hit.hits - 1 < this.limits.addressFreeFailures) return 0;
+    return hit.previousAt + this.limits.addressIntervalMs - nowMs;
   }
 }
+
+const accountKey = (userName: string) => SharedCounters.key('login-account', userName.trim());
+const addressKey = (address: string) => SharedCounters.key('login-address', address);
+const deviceKey = (deviceId: string) => SharedCounters.key('login-device', deviceId);

@@ -158,7 +158,7 @@ export function tokenRoutes(app: FastifyInstance): Promise<void> {
       }
       const nowMs = app.now().getTime();
       const deviceId = app.deviceCookies.deviceOf(request.headers.cookie, userName, nowMs);
-      const attempt = app.loginThrottle.reserve({ userName, address: request.ip, deviceId }, nowMs);
+      const attempt = await app.loginThrottle.reserve({ userName, address: request.ip, deviceId }, nowMs);
       if (!attempt.ok) {
         const seconds = Math.ceil(attempt.retryAfterMs / 1000);
         void reply.header('Retry-After', String(seconds));
@@ -180,7 +180,7 @@ export function tokenRoutes(app: FastifyInstance): Promise<void> {
           verifyPassword(password, stored ?? (await dummyHash(app.config.scryptCost))),
         );
       } catch (error) {
-        app.loginThrottle.released(reservation);
+        await app.loginThrottle.released(reservation);
         if (!(error instanceof HashingBusy)) throw error;
         void reply.header('Retry-After', String(error.retryAfterSeconds));
         return oauthError(reply, 503, 'temporarily_unavailable', t(lang(request), 'busy'));
@@ -188,7 +188,7 @@ export function tokenRoutes(app: FastifyInstance): Promise<void> {
       if (user === undefined || !passwordOk) {
         return oauthError(reply, 400, 'invalid_grant', INVALID_CREDENTIALS);
       }
-      app.loginThrottle.succeeded(reservation);
+      await app.loginThrottle.succeeded(reservation);
       // The patient's usual device from now on: the account's back-off does not hold it up.
       const secure = request.protocol === 'https' || app.config.publicUrl.startsWith('https:');
       void reply.header('Set-Cookie', app.deviceCookies.issue(userName, nowMs, secure));

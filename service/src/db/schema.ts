@@ -2,6 +2,7 @@
  * Tables of the service. Identifiers are GUID texts, times of day "HH:MM:SS", dates "yyyy-MM-dd",
  * timestamps ISO texts and booleans 0/1 integers, so that SQLite and PostgreSQL hold the same values.
  */
+import type { ColumnType } from 'kysely';
 
 export interface UsersTable {
   id: string;
@@ -244,6 +245,22 @@ export interface AppSettingsTable {
   value: string;
 }
 
+/** Times in milliseconds since the epoch; PostgreSQL hands a bigint back as text. */
+export interface SharedCountersTable {
+  key: string;
+  hits: number;
+  window_start: ColumnType<number | string, number, number>;
+  expires_at: ColumnType<number | string, number, number>;
+  last_at: ColumnType<number | string, number, number>;
+  prev_at: ColumnType<number | string, number, number>;
+}
+
+/** One row per family of cached data, moved on by triggers at every write to its tables. */
+export interface DataVersionsTable {
+  name: string;
+  version: ColumnType<number | string, number, number>;
+}
+
 export interface Database {
   users: UsersTable;
   patients: PatientsTable;
@@ -267,4 +284,6 @@ export interface Database {
   push_outbox: PushOutboxTable;
   outbox: OutboxTable;
   app_settings: AppSettingsTable;
+  shared_counters: SharedCountersTable;
+  data_versions: DataVersionsTable;
 }

@@ -97,7 +97,7 @@ export function accountPageRoutes(fastify: FastifyInstance): Promise<void> {
       if (userId === undefined) return sendPage(reply, 400, invalidLink);
       const userName = await setPasswordFromLink(app.db, userId, passwordHash);
       await revokeAllRefreshTokens(app.db, userId, now);
-      app.loginThrottle.clearAccount(userName);
+      await app.loginThrottle.clearAccount(userName);
       return sendPage(reply, 200, {
         title: 'تم تغيير كلمة المرور',
         lines: [
