@@ -1,11 +1,14 @@
-// The reminder sender's scan over 1,000,000 appointments (the data of generate.mjs: 10,000 clinics,
-// 40,000 appointments a day at four starting times). The scan runs inside the service, not behind a
-// route, so it is timed in this process against the built service's own code and printed in ms.
+// The reminder sender's scan over 1,000,000 appointments (the data of generate.mjs), with a device
+// token for every patient. The scan runs inside the service, not behind a route, so it is timed in
+// this process against the built service's own code: the read alone (every step of the covering
+// index), then the whole scan with its claims and a transport that answers at once, and the longest
+// the event loop waited meanwhile.
 // Usage: node bench/service/reminders.mjs
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -19,11 +22,14 @@ if (
 }
 const dist = (p) => pathToFileURL(join(root, 'service', 'dist', p)).href;
 const { openDatabase } = await import(dist('db/connection.js'));
-const { ReminderSender } = await import(dist('push/reminders.js'));
+const { ReminderSender, SCAN_BATCH } = await import(dist('push/reminders.js'));
 const { instantOfLocal } = await import(dist('domain/time.js'));
 const { sql } = await import(
   pathToFileURL(join(root, 'node_modules', 'kysely', 'dist', 'esm', 'index.js')).href
 );
+
+const SCAN_GOAL_MS = 50;
+const HOLD_GOAL_MS = 20;
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrello-bench-reminders-'));
 try {
@@ -39,42 +45,100 @@ try {
   const { db } = openDatabase(`sqlite:${file}`);
   const timeZone = 'Asia/Damascus';
   const count = (await sql`select count(*) as n from appointments`.execute(db)).rows[0].n;
+  await sql`insert into push_tokens (id, user_id, token, created_at)
+    select 'bench-' || user_id, user_id, 'token-' || user_id, '2026-01-01T00:00:00Z' from patients`.execute(
+    db,
+  );
 
-  // Only the query is timed: what a scan then does per appointment found is one claim and one push.
-  const sender = new ReminderSender(db, 'sqlite', null, { timeZone, now: () => new Date(), log: console });
+  let pushes = 0;
+  const transport = {
+    name: 'bench',
+    sendToTokens: () => {
+      pushes += 1;
+      return Promise.resolve({ deadTokens: [] });
+    },
+    sendToTopic: () => Promise.resolve(),
+  };
+  const log = { info() {}, warn() {}, error: (d, m) => console.error(m, d) };
   const at = (hh, mm, ss = 0) => instantOfLocal(appointmentDay, hh * 3600 + mm * 60 + ss, timeZone);
   const cases = [
-    ['routine scan, 30 s since the last, a quiet minute (07:20)', at(7, 20), 30_000, 50],
-    ['routine scan, 30 s since the last, 10,000 starts an hour ahead (08:30:10)', at(8, 30, 10), 30_000, 50],
-    ['catch-up scan at start, six hours ahead (05:00)', at(5, 0), undefined, 10],
+    ['routine scan, 30 s since the last, a quiet minute (07:20)', at(7, 20), 30_000, 30],
+    ['routine scan, 30 s since the last, a start an hour ahead (08:30:10)', at(8, 30, 10), 30_000, 10],
+    ['catch-up scan at start, six hours ahead (05:00)', at(5, 0), undefined, 5],
   ];
-  console.log(`\n${count.toLocaleString('en')} appointments; times in ms\n`);
-  console.log(`${'scan'.padEnd(76)}${'found'.padStart(8)}${'median'.padStart(9)}${'max'.padStart(9)}`);
+  const senderAt = (now, since) => {
+    const sender = new ReminderSender(db, 'sqlite', transport, { timeZone, now: () => now, log });
+    // As after a scan at `since`: the field is the sender's own, set here to skip that scan.
+    sender.lastScanAt = since;
+    return sender;
+  };
+  const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  const timed = async (work) => {
+    const loop = monitorEventLoopDelay({ resolution: 1 });
+    loop.enable();
+    const started = process.hrtime.bigint();
+    const value = await work();
+    const ms = Number(process.hrtime.bigint() - started) / 1e6;
+    loop.disable();
+    // The histogram counts from the timer's own resolution: what is above it is the wait.
+    return { ms, hold: Math.max(0, loop.max / 1e6 - 1), value };
+  };
+
+  console.log(`\n${count.toLocaleString('en')} appointments, steps of ${SCAN_BATCH}; times in ms\n`);
+  console.log(
+    `${'scan'.padEnd(72)}${'due'.padStart(7)}${'read'.padStart(8)}${'scan'.padStart(8)}${'max'.padStart(8)}${'hold'.padStart(7)}`,
+  );
   const results = [];
   for (const [name, now, sinceMs, runs] of cases) {
     const since = sinceMs === undefined ? undefined : new Date(now.getTime() - sinceMs);
-    let found = 0;
-    const times = [];
+    const reads = [];
+    const scans = [];
+    let hold = 0;
+    let due = 0;
     for (let i = 0; i < runs + 2; i += 1) {
-      const started = process.hrtime.bigint();
-      found = (await sender.candidates(now, since)).length;
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      if (i >= 2) times.push(ms); // the first two warm the page cache and the statement cache
+      const read = await timed(async () => {
+        let n = 0;
+        for await (const rows of senderAt(now, since).candidates(now, since)) n += rows.length;
+        return n;
+      });
+      await sql`delete from reminder_ledger`.execute(db);
+      pushes = 0;
+      const scan = await timed(() => senderAt(now, since).scan());
+      due = scan.value.sent;
+      if (pushes !== due) throw new Error(`${due} claimed but ${pushes} sent`);
+      if (i < 2) continue; // the first two warm the page cache and the statement cache
+      reads.push(read.ms);
+      scans.push(scan.ms);
+      hold = Math.max(hold, read.hold, scan.hold);
     }
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)];
-    results.push({ name, found, median });
+    const result = { name, due, read: median(reads), scan: median(scans), max: Math.max(...scans), hold };
+    results.push(result);
     console.log(
-      `${name.padEnd(76)}${String(found).padStart(8)}${median.toFixed(2).padStart(9)}${times.at(-1).toFixed(2).padStart(9)}`,
+      `${name.padEnd(72)}${String(due).padStart(7)}${result.read.toFixed(2).padStart(8)}${result.scan.toFixed(2).padStart(8)}` +
+        `${result.max.toFixed(2).padStart(8)}${hold.toFixed(0).padStart(7)}`,
     );
   }
-  const plan = await sql`explain query plan select id from appointments indexed by appointments_reminder_due
-    where appointment_status in (0, 1) and deletion_time is null
-    and date_day = ${appointmentDay} and start_time > '09:00:00' and start_time <= '09:01:30'`.execute(db);
-  console.log(`\nplan: ${plan.rows.map((r) => r.detail).join('; ')}`);
-  const quiet = results[0];
   console.log(
-    `goal a routine scan under 50 ms: ${quiet.median.toFixed(2)} ms — ${quiet.median < 50 ? 'met' : 'NOT met'}`,
+    '\nread: every step of the index, nothing claimed; scan: read, claim in the ledger and hand to the transport;',
+  );
+  console.log('hold: the longest the event loop waited meanwhile (medians of the runs, max of the scans)');
+  const plan =
+    await sql`explain query plan select id, date_day, start_time, appointment_status, creation_time,
+      last_modification_time, patient_id, place_id
+    from appointments indexed by appointments_reminder_scan
+    where appointment_status in (0, 1) and deletion_time is null
+      and date_day = ${appointmentDay} and (start_time, id) > ('09:00:00', '') and start_time <= '09:01:30'
+    order by start_time, id limit ${SCAN_BATCH}`.execute(db);
+  console.log(`plan: ${plan.rows.map((r) => r.detail).join('; ')}`);
+  const verdict = (ok) => (ok ? 'met' : 'NOT met');
+  for (const r of results) {
+    console.log(
+      `goal ${r.name.split(',')[0]} (${r.due} due) reads under ${SCAN_GOAL_MS} ms: ${r.read.toFixed(2)} ms — ${verdict(r.read < SCAN_GOAL_MS)}`,
+    );
+  }
+  const longest = Math.max(...results.map((r) => r.hold));
+  console.log(
+    `goal the event loop never held ${HOLD_GOAL_MS} ms or more by a scan: ${longest.toFixed(0)} ms — ${verdict(longest < HOLD_GOAL_MS)}`,
   );
   await db.destroy();
 } finally {

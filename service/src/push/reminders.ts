@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { DialectName } from '../db/connection.js';
 import type { Database } from '../db/schema.js';
-import { formatTimeOfDay, instantOfLocal, localMoment, parseTimeOfDay } from '../domain/time.js';
+import { addDays, formatTimeOfDay, instantOfLocal, localMoment, parseTimeOfDay } from '../domain/time.js';
 import { maskPushToken } from './tokens.js';
 import type { PushTransport } from './transport.js';
 
@@ -48,15 +48,30 @@ export function dueOffset(startsAt: Date, armedAt: Date, now: Date): ReminderOff
   return due !== undefined && due.moment >= armedAt.getTime() ? due.name : undefined;
 }
 
-interface Candidate {
+/** One appointment the scan looked at, as the scan index holds it. */
+export interface Candidate {
   id: string;
   date_day: string;
   start_time: string;
   appointment_status: number;
   creation_time: string;
   last_modification_time: string | null;
-  user_id: string;
-  clinic_name: string;
+  patient_id: string;
+  place_id: string;
+}
+
+interface Due {
+  row: Candidate;
+  startsAt: Date;
+  offset: ReminderOffsetName;
+}
+
+interface Outgoing {
+  row: Candidate;
+  offset: ReminderOffsetName;
+  userId: string;
+  tokens: string[];
+  clinicName: string;
 }
 
 export interface SenderLog {
@@ -70,12 +85,31 @@ export interface ScanResult {
   sent: number;
 }
 
+/** One day's part of a slice: start times after `after` and at or before `upTo`. */
+interface DayRange {
+  day: string;
+  after: string;
+  upTo: string;
+}
+
 /**
- * Sends each active appointment's reminders, each offset at most once. A reminder is claimed by
- * inserting its ledger row before it is sent, so of several senders on one database (or a sender
- * and its restarted self) exactly one gets it; a crash between the claim and the send loses that
- * one reminder rather than sending it twice. Only the latest offset reached is ever sent, so a
- * sender that was down sends one late reminder, not a burst of stale ones.
+ * Rows read, claimed and sent per step. A crowded minute has tens of thousands due; a step of this
+ * size holds the event loop for a few milliseconds, and requests run between two steps.
+ */
+export const SCAN_BATCH = 100;
+/** Pushes of one step in flight at once: enough to hide a provider's round trip, few enough for its limits. */
+const SEND_CONCURRENCY = 20;
+const LAST_TIME_OF_DAY = '23:59:59';
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Sends each active appointment's reminders, each offset at most once. A step's reminders are
+ * claimed by inserting their ledger rows in one statement before any is sent, so of several senders
+ * on one database (or a sender and its restarted self) exactly one gets each; a crash between the
+ * claim and the send loses that step's reminders rather than sending them twice. Only the latest
+ * offset reached is ever sent, so a sender that was down sends one late reminder, not a burst of
+ * stale ones.
  */
 export class ReminderSender {
   private timer: NodeJS.Timeout | undefined;
@@ -90,12 +124,12 @@ export class ReminderSender {
   ) {}
 
   /**
-   * The active appointments that may have a reminder due at `now`. After a scan at `since`, only
+   * The ranges of start times that may have a reminder due at `now`. After a scan at `since`, only
    * those whose moment for some offset fell between the two (with a margin against two clocks
    * that disagree a little): a thin slice of the day per offset. On the first scan (and after a
    * long pause) every appointment starting within the longest offset, which is the catch-up.
    */
-  async candidates(now: Date, since?: Date): Promise<Candidate[]> {
+  private ranges(now: Date, since?: Date): DayRange[] {
     const at = now.getTime();
     const full = since === undefined || since.getTime() > at || at - since.getTime() >= LONGEST_OFFSET_MS;
     const slices: [number, number][] = full
@@ -104,92 +138,161 @@ export class ReminderSender {
           const ms = o.minutes * 60_000;
           return [Math.max(at, since.getTime() + ms - SLICE_MARGIN_MS), at + ms] as [number, number];
         });
-    // One query per slice: each is a range of the index, which an OR of them would not be.
-    const seen = new Set<string>();
-    const found: Candidate[] = [];
-    for (const [from, to] of slices) {
-      const { rows } = await sql<Candidate>`
-        select a.id, a.date_day, a.start_time, a.appointment_status, a.creation_time,
-               a.last_modification_time, p.user_id, pl.name as clinic_name
-        from appointments a ${sql.raw(this.dialect === 'sqlite' ? 'indexed by appointments_reminder_due' : '')}
-        join patients p on p.id = a.patient_id
-        join places pl on pl.id = a.place_id
-        where a.appointment_status in (0, 1) and a.deletion_time is null and ${this.startsBetween(from, to)}`.execute(
-        this.db,
-      );
-      for (const row of rows) {
-        if (seen.has(row.id)) continue;
-        seen.add(row.id);
-        found.push(row);
-      }
-    }
-    return found;
+    return slices.flatMap(([from, to]) => this.dayRanges(from, to));
   }
 
-  /** Appointments starting after `fromMs` and at or before `toMs`, on the wall clock of the zone. */
-  private startsBetween(fromMs: number, toMs: number) {
+  /** Starts after `fromMs` and at or before `toMs` on the wall clock of the zone, one range per day. */
+  private dayRanges(fromMs: number, toMs: number): DayRange[] {
     const { timeZone } = this.options;
     const from = localMoment(new Date(fromMs), timeZone);
     const to = localMoment(new Date(toMs), timeZone);
     const fromTime = formatTimeOfDay(from.time);
     const toTime = formatTimeOfDay(to.time);
-    // Spelled on (date_day, start_time) so the partial index serves every slice; the status and
-    // deletion terms above match the index's own condition word for word.
-    return from.date === to.date
-      ? sql`(a.date_day = ${from.date} and a.start_time > ${fromTime} and a.start_time <= ${toTime})`
-      : sql`((a.date_day = ${from.date} and a.start_time > ${fromTime})
-            or (a.date_day > ${from.date} and a.date_day < ${to.date})
-            or (a.date_day = ${to.date} and a.start_time <= ${toTime}))`;
+    if (from.date === to.date) return [{ day: from.date, after: fromTime, upTo: toTime }];
+    if (from.date > to.date) return [];
+    const ranges: DayRange[] = [{ day: from.date, after: fromTime, upTo: LAST_TIME_OF_DAY }];
+    for (let day = addDays(from.date, 1); day < to.date; day = addDays(day, 1)) {
+      ranges.push({ day, after: '', upTo: LAST_TIME_OF_DAY });
+    }
+    ranges.push({ day: to.date, after: '', upTo: toTime });
+    return ranges;
+  }
+
+  /**
+   * One step of a range in start order, after `cursor` (the last row of the step before). Each
+   * step is a range of the covering scan index, so no row of the table is read.
+   */
+  private async step(range: DayRange, cursor: Candidate | undefined): Promise<Candidate[]> {
+    const after =
+      cursor === undefined
+        ? sql`a.start_time > ${range.after}`
+        : sql`(a.start_time, a.id) > (${cursor.start_time}, ${cursor.id})`;
+    // The status and deletion terms match the index's own condition word for word.
+    const { rows } = await sql<Candidate>`
+      select a.id, a.date_day, a.start_time, a.appointment_status, a.creation_time,
+             a.last_modification_time, a.patient_id, a.place_id
+      from appointments a ${sql.raw(this.dialect === 'sqlite' ? 'indexed by appointments_reminder_scan' : '')}
+      where a.appointment_status in (0, 1) and a.deletion_time is null
+        and a.date_day = ${range.day} and ${after} and a.start_time <= ${range.upTo}
+      order by a.start_time, a.id
+      limit ${SCAN_BATCH}`.execute(this.db);
+    return rows;
+  }
+
+  /**
+   * Every appointment that may have a reminder due at `now`, step by step; a step is handed out
+   * before the next is read.
+   */
+  async *candidates(now: Date, since?: Date): AsyncGenerator<Candidate[]> {
+    // After a long pause the slices of neighbouring offsets may overlap; an appointment in two of
+    // them is due at the same offset in both, and the ledger lets only the first claim through.
+    for (const range of this.ranges(now, since)) {
+      let cursor: Candidate | undefined;
+      for (;;) {
+        const rows = await this.step(range, cursor);
+        if (rows.length > 0) yield rows;
+        if (rows.length < SCAN_BATCH) break;
+        cursor = rows[rows.length - 1];
+        await nextTurn();
+      }
+    }
   }
 
   /** One pass: claims and sends every reminder due at the sender's `now`. */
   async scan(): Promise<ScanResult> {
     const now = this.options.now();
     let sent = 0;
-    const candidates = await this.candidates(now, this.lastScanAt);
-    for (const row of candidates) {
-      const seconds = parseTimeOfDay(row.start_time);
-      if (seconds === null) continue;
-      const startsAt = instantOfLocal(row.date_day, seconds, this.options.timeZone);
-      const armedAt = new Date(row.last_modification_time ?? row.creation_time);
-      const offset = dueOffset(startsAt, Number.isNaN(armedAt.getTime()) ? startsAt : armedAt, now);
-      if (offset === undefined) continue;
-      if (!(await this.claim(row.id, startsAt, offset, now))) continue;
-      await this.deliver(row, offset);
-      sent += 1;
+    // Thousands of appointments share a handful of start times; each is turned into an instant once.
+    const instants = new Map<string, Date>();
+    for await (const rows of this.candidates(now, this.lastScanAt)) {
+      const due: Due[] = [];
+      for (const row of rows) {
+        const key = `${row.date_day} ${row.start_time}`;
+        let startsAt = instants.get(key);
+        if (startsAt === undefined) {
+          const seconds = parseTimeOfDay(row.start_time);
+          if (seconds === null) continue;
+          startsAt = instantOfLocal(row.date_day, seconds, this.options.timeZone);
+          instants.set(key, startsAt);
+        }
+        const armedAt = new Date(row.last_modification_time ?? row.creation_time);
+        const offset = dueOffset(startsAt, Number.isNaN(armedAt.getTime()) ? startsAt : armedAt, now);
+        if (offset !== undefined) due.push({ row, startsAt, offset });
+      }
+      const claimed = await this.claim(due, now);
+      await this.deliver(claimed);
+      sent += claimed.length;
     }
     this.lastScanAt = now;
     return { sent };
   }
 
-  private async claim(
-    appointmentId: string,
-    startsAt: Date,
-    offset: ReminderOffsetName,
-    now: Date,
-  ): Promise<boolean> {
-    const result = await this.db
-      .insertInto('reminder_ledger')
-      .values({
-        appointment_id: appointmentId,
-        starts_at: startsAt.toISOString(),
-        offset_name: offset,
-        claimed_at: now.toISOString(),
-      })
-      .onConflict((oc) => oc.columns(['appointment_id', 'starts_at', 'offset_name']).doNothing())
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+  /** The ids as a set to test against: one parameter whatever their number, so one statement. */
+  private idSet(ids: readonly string[]) {
+    const list = JSON.stringify(ids);
+    return this.dialect === 'sqlite'
+      ? sql`(select value from json_each(${list}))`
+      : sql`(select jsonb_array_elements_text(cast(${list} as jsonb)))`;
   }
 
-  private async deliver(row: Candidate, offset: ReminderOffsetName): Promise<void> {
+  /** Inserts the ledger rows of `due` in one statement; the ones this sender won come back. */
+  private async claim(due: readonly Due[], now: Date): Promise<Due[]> {
+    if (due.length === 0) return [];
+    const rows = JSON.stringify(due.map((d) => [d.row.id, d.startsAt.toISOString(), d.offset]));
+    const claimedAt = now.toISOString();
+    // A row already in the ledger (another sender's, or this one's before a restart) is passed
+    // over, and only the rows inserted here are returned. SQLite wants the WHERE to read the
+    // ON CONFLICT that follows as the upsert's.
+    const source =
+      this.dialect === 'sqlite'
+        ? sql`select json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'),
+                ${claimedAt} from json_each(${rows}) where true`
+        : sql`select r ->> 0, r ->> 1, r ->> 2, cast(${claimedAt} as text)
+                from jsonb_array_elements(cast(${rows} as jsonb)) as r`;
+    const { rows: won } = await sql<{ appointment_id: string }>`
+      insert into reminder_ledger (appointment_id, starts_at, offset_name, claimed_at) ${source}
+      on conflict (appointment_id, starts_at, offset_name) do nothing
+      returning appointment_id`.execute(this.db);
+    const ids = new Set(won.map((w) => w.appointment_id));
+    return due.filter((d) => ids.has(d.row.id));
+  }
+
+  /** Sends the claimed reminders to their patients' devices, a few at a time. */
+  private async deliver(claimed: readonly Due[]): Promise<void> {
+    if (claimed.length === 0) return;
+    const patients = [...new Set(claimed.map((d) => d.row.patient_id))];
+    const places = [...new Set(claimed.map((d) => d.row.place_id))];
+    const { rows: devices } = await sql<{ patient_id: string; user_id: string; token: string }>`
+      select p.id as patient_id, p.user_id, t.token
+      from patients p join push_tokens t on t.user_id = p.user_id
+      where p.id in ${this.idSet(patients)}`.execute(this.db);
+    if (devices.length === 0) return;
+    const { rows: names } = await sql<{ id: string; name: string }>`
+      select id, name from places where id in ${this.idSet(places)}`.execute(this.db);
+    const tokensOf = new Map<string, { userId: string; tokens: string[] }>();
+    for (const d of devices) {
+      const entry = tokensOf.get(d.patient_id) ?? { userId: d.user_id, tokens: [] };
+      entry.tokens.push(d.token);
+      tokensOf.set(d.patient_id, entry);
+    }
+    const nameOf = new Map(names.map((n) => [n.id, n.name]));
+    const sends = claimed.flatMap((d) => {
+      const to = tokensOf.get(d.row.patient_id);
+      if (to === undefined) return [];
+      const clinicName = nameOf.get(d.row.place_id) ?? '';
+      return [{ row: d.row, offset: d.offset, userId: to.userId, tokens: to.tokens, clinicName }];
+    });
+    for (let i = 0; i < sends.length; i += SEND_CONCURRENCY) {
+      await Promise.all(sends.slice(i, i + SEND_CONCURRENCY).map((s) => this.send(s)));
+    }
+  }
+
+  private async send(reminder: Outgoing): Promise<void> {
     const { log } = this.options;
-    const tokens = (
-      await this.db.selectFrom('push_tokens').select('token').where('user_id', '=', row.user_id).execute()
-    ).map((t) => t.token);
-    if (tokens.length === 0) return;
+    const { row, offset, userId, tokens } = reminder;
     const message = {
       title: REMINDER_TITLE,
-      body: reminderBody(row.appointment_status, offset, row.clinic_name),
+      body: reminderBody(row.appointment_status, offset, reminder.clinicName),
       data: { appointmentId: row.id, offset },
     };
     try {
@@ -203,7 +306,7 @@ export class ReminderSender {
       if (deadTokens.length > 0) {
         await this.db
           .deleteFrom('push_tokens')
-          .where('user_id', '=', row.user_id)
+          .where('user_id', '=', userId)
           .where('token', 'in', deadTokens)
           .execute();
         log.info({ tokens: deadTokens.map(maskPushToken) }, 'push tokens no longer registered were removed');

@@ -209,14 +209,22 @@ describe('the reminder sender', () => {
     }
   });
 
-  it('reads the due appointments through the partial index', async () => {
+  it.each([
+    ['the first step of a range', `start_time > '09:00:00'`],
+    ['a step after the one before', `(start_time, id) > ('09:00:00', 'x')`],
+  ])('reads %s from the covering scan index alone, in its order', async (_case, after) => {
     const plan = await queryPlan(
       app.db,
-      sql`select id from appointments
-      where appointment_status in (0, 1) and deletion_time is null
-      and date_day = '2026-03-02' and start_time > '09:00:00'`.compile(app.db),
+      sql`select id, date_day, start_time, appointment_status, creation_time, last_modification_time,
+        patient_id, place_id
+      from appointments where appointment_status in (0, 1) and deletion_time is null
+      and date_day = '2026-03-02' and ${sql.raw(after)} and start_time <= '09:01:30'
+      order by start_time, id limit 500`.compile(app.db),
     );
-    expect(plan).toContain('appointments_reminder_due');
+    expect(plan).toContain('appointments_reminder_scan');
+    expect(plan).not.toMatch(/TEMP B-TREE|Sort/);
+    if (dialectOf(app.db) === 'sqlite')
+      expect(plan).toContain('USING COVERING INDEX appointments_reminder_scan');
   });
 });
 

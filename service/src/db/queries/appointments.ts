@@ -29,6 +29,27 @@ interface AppointmentRow {
   visit_type: number;
 }
 
+function toRecord(r: AppointmentRow): AppointmentRecord {
+  return {
+    id: r.id,
+    creationTime: r.creation_time,
+    creatorId: r.creator_id,
+    lastModificationTime: r.last_modification_time,
+    lastModifierId: r.last_modifier_id,
+    patientId: r.patient_id,
+    doctorId: r.doctor_id,
+    dateDay: r.date_day,
+    day: r.day,
+    startTime: r.start_time,
+    endTime: r.end_time,
+    addToQueue: r.add_to_queue === 1,
+    placeId: r.place_id,
+    placeName: r.place_name,
+    appointmentStatus: r.appointment_status,
+    visitType: r.visit_type,
+  };
+}
+
 /**
  * The caller's appointments of `ids`, in the order of `ids`. Scoped by patient here too, so a
  * mistake upstream can never leak another patient's appointment.
@@ -39,8 +60,7 @@ export async function appointmentRecords(
   ids: readonly string[],
 ): Promise<AppointmentRecord[]> {
   if (ids.length === 0) return [];
-  // Looked up by id alone (the primary key is the cheapest way to 30 rows); the patient is checked
-  // on every row below. Each id goes in through a cast, so SQLite does not plan again per binding.
+  // Looked up by id alone, through the primary key; the patient is checked on every row below. Each id goes in through a cast, so SQLite does not plan again per binding.
   const { rows } = await sql<AppointmentRow>`
     select a.id, a.creation_time, a.creator_id, a.last_modification_time, a.last_modifier_id,
       a.patient_id, a.doctor_id, a.date_day, a.day, a.start_time, a.end_time, a.add_to_queue,
@@ -52,24 +72,7 @@ export async function appointmentRecords(
   for (const id of ids) {
     const r = byId.get(id);
     if (r === undefined || r.patient_id !== patientId) continue;
-    records.push({
-      id: r.id,
-      creationTime: r.creation_time,
-      creatorId: r.creator_id,
-      lastModificationTime: r.last_modification_time,
-      lastModifierId: r.last_modifier_id,
-      patientId: r.patient_id,
-      doctorId: r.doctor_id,
-      dateDay: r.date_day,
-      day: r.day,
-      startTime: r.start_time,
-      endTime: r.end_time,
-      addToQueue: r.add_to_queue === 1,
-      placeId: r.place_id,
-      placeName: r.place_name,
-      appointmentStatus: r.appointment_status,
-      visitType: r.visit_type,
-    });
+    records.push(toRecord(r));
   }
   return records;
 }
@@ -104,8 +107,8 @@ export async function ownAppointment(
 
 /**
  * One page of the caller's appointments from the day `from` on, in list order, with the count of
- * all of them. Count and page come in one pass over a narrow covering index; only one page of rows
- * is read in full, by id.
+ * all of them. Count and page come in one pass over the patient's covering list index, which holds
+ * every column of the record: the page is read where the count is, with no lookup by id.
  */
 export async function appointmentPage(
   db: Kysely<Database>,
@@ -118,21 +121,20 @@ export async function appointmentPage(
     filter.status === undefined ? sql`` : sql`and appointment_status = cast(${filter.status} as integer)`;
   const matching = sql`from appointments where patient_id = cast(${patientId} as text)
     and deletion_time is null ${byStatus} and date_day >= cast(${filter.from} as text)`;
-  const { rows: page } = await sql<{ id: string; total: number }>`
-    select id, count(*) over () as total ${matching}
-    order by date_day, start_time, id limit ${filter.take} offset ${filter.skip}`.execute(db);
+  // The clinics' names are joined to the page alone, after the limit, not to every match.
+  const { rows } = await sql<AppointmentRow & { total: number }>`
+    select a.*, p.name as place_name from (
+      select id, creation_time, creator_id, last_modification_time, last_modifier_id, patient_id,
+        doctor_id, date_day, day, start_time, end_time, add_to_queue, place_id, appointment_status,
+        visit_type, count(*) over () as total ${matching}
+      order by date_day, start_time, id limit ${filter.take} offset ${filter.skip}
+    ) a left join places p on p.id = a.place_id
+    order by a.date_day, a.start_time, a.id`.execute(db);
   const total =
-    page[0] !== undefined
-      ? Number(page[0].total)
+    rows[0] !== undefined
+      ? Number(rows[0].total)
       : Number((await sql<{ n: number }>`select count(*) as n ${matching}`.execute(db)).rows[0]?.n ?? 0);
-  return {
-    items: await appointmentRecords(
-      db,
-      patientId,
-      page.map((p) => p.id),
-    ),
-    totalCount: total,
-  };
+  return { items: rows.map(toRecord), totalCount: total };
 }
 
 /**

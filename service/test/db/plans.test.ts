@@ -1,0 +1,124 @@
+import type { CompiledQuery } from 'kysely';
+import type { Kysely, KyselyPlugin } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialectOf } from '../../src/db/connection.js';
+import { eraseAccount } from '../../src/db/queries/accounts.js';
+import { appointmentPage, ownAppointmentState } from '../../src/db/queries/appointments.js';
+import type { Database } from '../../src/db/schema.js';
+import { activeFutureCount } from '../../src/domain/booking.js';
+import { addAppointment, addClinic } from '../domain_fixtures.js';
+import { queryPlan } from '../databases.js';
+import type { TestPatient } from '../helper.js';
+import { buildTestApp, createPatient } from '../helper.js';
+
+let app: FastifyInstance;
+let patient: TestPatient;
+
+beforeAll(async () => {
+  app = await buildTestApp();
+  patient = await createPatient(app);
+  const clinic = await addClinic(app, { name: 'عيادة الخطط' });
+  for (const [startTime, status] of [
+    ['09:00:00', 0],
+    ['09:30:00', 1],
+    ['10:00:00', 1],
+  ] as const) {
+    await addAppointment(app, {
+      patientId: patient.patientId,
+      placeId: clinic.placeId,
+      doctorId: clinic.doctorId,
+      dateDay: '2026-05-03',
+      startTime,
+      status,
+    });
+  }
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+/**
+ * The query plan of every statement `work` runs, in order: each statement is caught as the query
+ * compiler writes it and explained with its own parameters.
+ */
+async function plansOf(work: (db: Kysely<Database>) => Promise<unknown>): Promise<string[]> {
+  const statements: CompiledQuery[] = [];
+  const spy: KyselyPlugin = {
+    transformQuery: ({ node, queryId }) => {
+      statements.push(app.db.getExecutor().compileQuery(node, queryId));
+      return node;
+    },
+    transformResult: ({ result }) => Promise.resolve(result),
+  };
+  await work(app.db.withPlugin(spy));
+  const plans: string[] = [];
+  for (const statement of statements) plans.push(await queryPlan(app.db, statement));
+  return plans;
+}
+
+const sqlite = () => dialectOf(app.db) === 'sqlite';
+
+describe('the patient appointment queries', () => {
+  it.each([
+    ['the list page', undefined],
+    ['the list page of one status', 1],
+  ])('read %s with its count from the covering list index, nothing by id', async (_case, status) => {
+    const [page, ...rest] = await plansOf((db) =>
+      appointmentPage(db, patient.patientId, { from: '2026-05-01', status, skip: 0, take: 30 }),
+    );
+    expect(rest, 'a page with rows needs no second count').toEqual([]);
+    // PostgreSQL's planner, on a test's few rows, may take any index that serves; SQLite's choice is
+    // the one the service relies on.
+    if (sqlite()) {
+      expect(page).toContain(
+        'USING COVERING INDEX appointments_patient_page (patient_id=? AND deletion_time=?',
+      );
+      expect(page).not.toMatch(/appointments USING INDEX|PRIMARY KEY|sqlite_autoindex_appointments/);
+    } else {
+      expect(page).not.toMatch(/appointments_pkey|Seq Scan on appointments/);
+    }
+  });
+
+  it('finds the page itself', async () => {
+    const { items, totalCount } = await appointmentPage(app.db, patient.patientId, {
+      from: '2026-05-01',
+      status: undefined,
+      skip: 1,
+      take: 1,
+    });
+    expect(totalCount).toBe(3);
+    expect(items.map((a) => [a.startTime, a.placeName])).toEqual([['09:30:00', 'عيادة الخطط']]);
+  });
+
+  it.each([
+    [
+      'the count of active ones at booking',
+      (db: Kysely<Database>) => activeFutureCount(db, patient.patientId, '2026-05-01'),
+    ],
+    [
+      'the state of one before a change',
+      (db: Kysely<Database>) => ownAppointmentState(db, patient.patientId, 'none').catch(() => undefined),
+    ],
+    [
+      'the erasure of the account',
+      async (db: Kysely<Database>) => {
+        const leaving = await createPatient(app);
+        await eraseAccount(db, leaving.userId, leaving.patientId);
+      },
+    ],
+  ])('find %s through an index, with no index of the patient alone', async (_case, work) => {
+    const plans = await plansOf(work);
+    const onAppointments = plans.filter((p) => /\bappointments\b/.test(p));
+    expect(onAppointments.length).toBeGreaterThan(0);
+    for (const plan of onAppointments) {
+      if (sqlite()) {
+        expect(plan).toMatch(
+          /USING (COVERING )?INDEX (appointments_patient_(page|status_list)|sqlite_autoindex_appointments_1)/,
+        );
+      }
+      expect(plan).not.toMatch(/SCAN appointments|Seq Scan on appointments/);
+    }
+  });
+});
