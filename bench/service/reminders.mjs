@@ -1,5 +1,6 @@
-// The reminder sender's scan over 1,000,000 appointments (the data of generate.mjs), with a device
-// token for every patient. The scan runs inside the service, not behind a route, so it is timed in
+// The reminder sender's scan over 1,000,000 appointments (the data of generate.mjs at 41,667 clinics,
+// and a crowd of 10,000 more that start in the same minute, as a network of clinics that opens at
+// once would have), with a device token for every patient. The scan runs inside the service, not behind a route, so it is timed in
 // this process against the built service's own code: the read alone (every step of the covering
 // index), then the whole scan with its claims and a transport that answers at once, and the longest
 // the event loop waited meanwhile.
@@ -28,22 +29,27 @@ const { sql } = await import(
   pathToFileURL(join(root, 'node_modules', 'kysely', 'dist', 'esm', 'index.js')).href
 );
 
+const { generate } = await import(pathToFileURL(join(here, 'generate.mjs')).href);
+/** 24 appointments a patient and as many patients as clinics: a million appointments. */
+const CLINICS = 41_667;
+const CROWD = 10_000;
 const SCAN_GOAL_MS = 50;
 const HOLD_GOAL_MS = 20;
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrello-bench-reminders-'));
 try {
   const file = join(dir, 'bench.db');
-  console.log('generating 10,000 clinics and 1,000,000 appointments …');
-  const generated = spawnSync(process.execPath, [join(here, 'generate.mjs'), file], {
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  if (generated.status !== 0) throw new Error('data generation failed');
-  const { appointmentDay } = JSON.parse(generated.stdout);
+  console.log(`generating ${CLINICS.toLocaleString('en')} clinics and their appointments …`);
+  const { appointmentDay } = await generate({ url: `sqlite:${file}`, clinics: CLINICS });
   const { db } = openDatabase(`sqlite:${file}`);
   const timeZone = 'Asia/Damascus';
+  const weekday = new Date(`${appointmentDay}T00:00:00Z`).getUTCDay();
+  const crowd = await sql`insert into appointments (id, patient_id, place_id, doctor_id, date_day, day,
+      start_time, end_time, add_to_queue, appointment_status, visit_type, creation_time)
+    select 'crowd-' || pl.rowid, pa.id, pl.id, pl.doctor_id, ${appointmentDay}, ${weekday}, '09:30:00',
+      '09:45:00', 0, pl.rowid % 2, 0, '2026-01-01T00:00:00Z'
+    from places pl join patients pa on pa.rowid = 1 + pl.rowid % (select count(*) from patients)
+    where pl.rowid <= ${CROWD} on conflict do nothing`.execute(db);
   const count = (await sql`select count(*) as n from appointments`.execute(db)).rows[0].n;
   await sql`insert into push_tokens (id, user_id, token, created_at)
     select 'bench-' || user_id, user_id, 'token-' || user_id, '2026-01-01T00:00:00Z' from patients`.execute(
@@ -62,8 +68,8 @@ try {
   const log = { info() {}, warn() {}, error: (d, m) => console.error(m, d) };
   const at = (hh, mm, ss = 0) => instantOfLocal(appointmentDay, hh * 3600 + mm * 60 + ss, timeZone);
   const cases = [
-    ['routine scan, 30 s since the last, a quiet minute (07:20)', at(7, 20), 30_000, 30],
-    ['routine scan, 30 s since the last, a start an hour ahead (08:30:10)', at(8, 30, 10), 30_000, 10],
+    ['routine scan, 30 s since the last (07:20)', at(7, 20), 30_000, 30],
+    ['routine scan, 30 s since the last, the crowd an hour ahead (08:30:10)', at(8, 30, 10), 30_000, 10],
     ['catch-up scan at start, six hours ahead (05:00)', at(5, 0), undefined, 5],
   ];
   const senderAt = (now, since) => {
@@ -84,7 +90,10 @@ try {
     return { ms, hold: Math.max(0, loop.max / 1e6 - 1), value };
   };
 
-  console.log(`\n${count.toLocaleString('en')} appointments, steps of ${SCAN_BATCH}; times in ms\n`);
+  console.log(
+    `\n${count.toLocaleString('en')} appointments (${Number(crowd.numAffectedRows)} of them starting at 09:30), ` +
+      `steps of ${SCAN_BATCH}; times in ms\n`,
+  );
   console.log(
     `${'scan'.padEnd(72)}${'due'.padStart(7)}${'read'.padStart(8)}${'scan'.padStart(8)}${'max'.padStart(8)}${'hold'.padStart(7)}`,
   );
