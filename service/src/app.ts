@@ -34,7 +34,8 @@ import { domainRoutes } from './routes/domain.js';
 import { outboxRoutes } from './routes/demo/outbox.js';
 import { pushRoutes } from './routes/push/index.js';
 import { pushOutboxRoutes } from './routes/demo/push_outbox.js';
-import { dialectOf } from './db/connection.js';
+import { dialectOf, sqliteFileOf } from './db/connection.js';
+import { ReadWorkers, forgetReadWorkers, useReadWorkers } from './db/read_worker.js';
 import { ReminderSender } from './push/reminders.js';
 import type { PushTransport } from './push/transport.js';
 import { pushTransportFor } from './push/providers.js';
@@ -62,6 +63,8 @@ declare module 'fastify' {
 }
 
 const DEVICE_COOKIE_LIFETIME_SECONDS = 180 * 86400;
+// Searches are short and few at once; two threads keep one slow search from queueing the next.
+const READ_THREADS = 2;
 
 export interface BuildAppOptions {
   config: Config;
@@ -152,6 +155,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => {
     await app.mailer.close?.();
   });
+  const sqliteFile = sqliteFileOf(db);
+  if (sqliteFile !== undefined) {
+    const readWorkers = new ReadWorkers(sqliteFile, READ_THREADS);
+    useReadWorkers(db, readWorkers);
+    app.addHook('onClose', async () => {
+      forgetReadWorkers(db);
+      await readWorkers.close();
+    });
+  }
 
   // The application posts the JSON text null (or nothing) where a call has no body.
   const defaultJson = app.getDefaultJsonParser('error', 'error');

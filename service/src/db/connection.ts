@@ -32,6 +32,15 @@ const postgresTypes = {
       : builtInParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
+const sqliteFiles = new WeakMap<Kysely<any>, string>();
+
+/** The file of a SQLite database opened by `openDatabase`; undefined in memory or on PostgreSQL. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
+export function sqliteFileOf(db: Kysely<any>): string | undefined {
+  return sqliteFiles.get(db);
+}
+
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
@@ -71,5 +80,6 @@ export function openDatabase(databaseUrl: string, baseDir: string = process.cwd(
   sqlite.pragma('mmap_size = 1073741824');
   const db = new Kysely<Database>({ dialect: new CachingSqliteDialect(sqlite) });
   dialects.set(db, 'sqlite');
+  if (resolved !== ':memory:') sqliteFiles.set(db, resolved);
   return { db, dialect: 'sqlite' };
 }

@@ -11,6 +11,7 @@ import type { Database } from '../../db/schema.js';
 import { normalizeSearch } from '../../db/search.js';
 import { containsPattern, integerParam, textParam } from '../../db/params.js';
 import { readCache } from '../../db/read_caches.js';
+import { runRead } from '../../db/read_worker.js';
 import { dialectOf } from '../../db/connection.js';
 import type { DialectName } from '../../db/connection.js';
 import type { PlaceRecord } from './places.js';
@@ -140,27 +141,8 @@ export async function readPlaceIds(
   limit: number,
 ): Promise<PlaceIdsRead> {
   const match = dialect === 'sqlite' && after === undefined ? substringQuery(filters) : undefined;
-  if (match !== undefined) {
-    const { rows } = await sql<{ n: number }>`select count(*) as n from (
-      select 1 from places_fts where places_fts match ${textParam(match)}
-      limit ${integerParam(NARROW_CANDIDATES + 1)})`.execute(db);
-    if (Number(rows[0]?.n ?? 0) <= NARROW_CANDIDATES) {
-      const all = await filtered(db, filters)
-        .where(
-          'places.id',
-          'in',
-          sql<string>`(select r.place_id from places_fts f
-            join place_search_rows r on r.row = f.rowid where places_fts match ${textParam(match)})`,
-        )
-        .select(['places.id', 'places.name'])
-        .orderBy('places.name')
-        .orderBy('places.id')
-        .execute();
-      return withLast(all, true);
-    }
-  }
   // On PostgreSQL the LIKEs themselves are served by the trigram indexes where they narrow.
-  const rows = await filtered(db, filters)
+  const scan = filtered(db, filters)
     .$if(after !== undefined, (q) =>
       q.where(
         sql<boolean>`(places.name, places.id) > (${textParam(after?.[0] ?? '')}, ${textParam(after?.[1] ?? '')})`,
@@ -171,7 +153,32 @@ export async function readPlaceIds(
     .orderBy('places.id')
     // Bare, not cast to integer: a page far down asks for more than PostgreSQL's integer holds.
     .limit(limit + 1)
-    .execute();
+    .compile();
+  const probe =
+    match === undefined
+      ? undefined
+      : {
+          query: sql<{ n: number }>`select count(*) as n from (
+            select 1 from places_fts where places_fts match ${textParam(match)}
+            limit ${integerParam(NARROW_CANDIDATES + 1)})`.compile(db),
+          max: NARROW_CANDIDATES,
+          narrow: filtered(db, filters)
+            .where(
+              'places.id',
+              'in',
+              sql<string>`(select r.place_id from places_fts f
+                join place_search_rows r on r.row = f.rowid where places_fts match ${textParam(match)})`,
+            )
+            .select(['places.id', 'places.name'])
+            .orderBy('places.name')
+            .orderBy('places.id')
+            .compile(),
+        };
+  const { rows, narrow } = await runRead<{ id: string; name: string }>(db, {
+    scan,
+    ...(probe !== undefined ? { probe } : {}),
+  });
+  if (narrow) return withLast(rows, true);
   const complete = rows.length <= limit;
   return withLast(complete ? rows : rows.slice(0, limit), complete);
 }
