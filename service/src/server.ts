@@ -1,7 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/connection.js';
-import { migrateToLatest } from './db/migrate.js';
+import { DatabaseNewerThanBuildError, migrateToLatest } from './db/migrate.js';
 import { DEMO_PASSWORD, DEMO_PHONES, seedDemoData } from './db/seed.js';
 
 async function main(): Promise<void> {
@@ -17,7 +17,17 @@ async function main(): Promise<void> {
   }
 
   const { db } = openDatabase(config.databaseUrl);
-  await migrateToLatest(db);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    if (error instanceof DatabaseNewerThanBuildError) {
+      // Not a fault of this process to debug: the operator started an older build, so no stack.
+      process.stderr.write(`Tavrello will not start: ${error.message}\n`);
+      await db.destroy();
+      process.exit(1);
+    }
+    throw error;
+  }
   const seeded = config.demo ? await seedDemoData(db, config) : false;
   const app = await buildApp({ config, db });
   app.addHook('onClose', async () => {
