@@ -118,6 +118,15 @@ describe('clinic list answers', () => {
     ],
     ['the search, past the end', '/api/app/place/place-from-patient?DoctorName=zeta&SkipCount=9'],
     ['the search, nothing found', '/api/app/place/place-from-patient?DoctorName=nobody-at-all'],
+    // The largest skip plus its look-ahead passes a 32-bit integer, which PostgreSQL refuses as one.
+    [
+      'the unfiltered list, the farthest page',
+      '/api/app/place/place-from-patient?SkipCount=2147483647&MaxResultCount=2147483647',
+    ],
+    [
+      "a doctor's clinics, the farthest page",
+      '/api/app/place/place-by-email-doctor-from-patient?email=zeta.pages@tavrello.demo&SkipCount=2147483647&MaxResultCount=2147483647',
+    ],
     [
       "a doctor's clinics",
       '/api/app/place/place-by-email-doctor-from-patient?email=zeta.pages@tavrello.demo&MaxResultCount=5',
