@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { secondPatient, usePhone } from './support/phone';
+import { demoPatient, secondPatient, usePhone } from './support/phone';
 import {
   eventually,
   loginButton,
@@ -42,6 +42,41 @@ describe('signing in', () => {
 
     await expect(phoneField(page).inputValue()).resolves.toBe(secondPatient.phone);
     await expect(passwordField(page).inputValue()).resolves.toBe('Wrong@1234');
+  });
+});
+
+describe('the login before Ionic', () => {
+  it('takes typing before Ionic arrives, keeps it when Ionic takes the page over, and has the home shell fetched meanwhile', async () => {
+    const { page } = phone;
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    // Ionic's part of the frame is held back until the patient has typed.
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/ionic_frame-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    await openLogin(page);
+    await phoneField(page).fill(demoPatient.phone);
+    await passwordField(page).fill(demoPatient.password);
+    const typedInto = await phoneField(page).elementHandle();
+    await expect(page.evaluate(() => customElements.get('ion-nav') === undefined)).resolves.toBe(true);
+
+    release();
+    await page.waitForFunction(() => customElements.get('ion-nav') !== undefined);
+    // The very same field, still holding what was typed: the page was taken over, not drawn again.
+    await eventually(async () =>
+      expect(await page.evaluate((field) => field?.isConnected, typedInto)).toBe(true),
+    );
+    await expect(phoneField(page).inputValue()).resolves.toBe(demoPatient.phone);
+    await eventually(() => expect(fetched.some((path) => /\/assets\/home_layout-/.test(path))).toBe(true));
+
+    await loginButton(page).click();
+    await visible(page.getByText(texts.myAppointments), 30_000);
   });
 });
 

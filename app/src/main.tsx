@@ -2,10 +2,10 @@
  * The entry point: brings the platform up in a fixed order, chooses the first screen, fills the
  * registry and shows the root.
  */
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { setBlocObserver } from './core/bloc/bloc';
 import { customError, setErrorViewBuilder } from './core/error/custom_error';
+import { setupIonic } from './core/navigation/ionic_toolkit';
 import { CacheHelper } from './core/network/local/cache_helper';
 import { MyBlocObserver } from './core/network/bloc_observer';
 import { lockPortrait, styleStatusBar } from './core/platform/device';
@@ -24,7 +24,8 @@ export { MyApp } from './my_app';
 
 async function main(): Promise<void> {
   // 1. The interface toolkit: Material look everywhere, and the back button bridged on the web too.
-  setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+  // Ionic itself is fetched later (the login shows without it); these settings apply when it arrives.
+  setupIonic({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
   installFontScale();
   // 2. The push-messaging platform.
   installPushPorts();

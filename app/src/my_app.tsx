@@ -3,7 +3,6 @@
  * until the saved language has been read (and the Arabic words loaded), then the window with its first
  * screen and the overlay host.
  */
-import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { BlocProvider, useBlocBuilder } from './core/bloc/react';
 import { AppLocalizations } from './core/languages/app_localizations';
@@ -110,11 +109,19 @@ function AppWindow({ language }: { language: LanguageBloc }) {
     );
   }
   if (translations !== 'ready') return null;
+  // The login is drawn by the kit alone and shows before Ionic arrives; the home shell it leads to is
+  // fetched, with Ionic, while the patient types.
+  const withoutIonic = startScreen === 'LoginPage';
   return (
-    <IonApp>
-      <AppNavigatorView start={{ name: startScreen }} table={pageTable} />
+    <ion-app className="ion-page">
+      <AppNavigatorView
+        start={{ name: startScreen }}
+        table={pageTable}
+        startWithoutIonic={withoutIonic}
+        prefetch={withoutIonic ? ['HomeLayout'] : []}
+      />
       <OverlayHost />
-    </IonApp>
+    </ion-app>
   );
 }
 

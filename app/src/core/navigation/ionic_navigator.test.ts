@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { guardBrowserBack } from './back_action';
 import { IonicNavigator } from './ionic_navigator';
 import type { PageTable } from './page_table';
+import * as motion from './transitions';
 
 /** An ion-nav stand-in that records the calls and completes every transition. */
 function fakeNav() {
@@ -29,11 +30,52 @@ const table = new Proxy({} as PageTable, {
 function navigator(onRootBack = vi.fn(() => Promise.resolve())) {
   const { nav, calls } = fakeNav();
   const subject = new IonicNavigator(() => null as never, table, onRootBack);
-  subject.attach(nav);
+  subject.attach(nav, motion);
   return { subject, calls, onRootBack };
 }
 
 describe('IonicNavigator', () => {
+  it('draws a first page before Ionic is there, and hands Ionic that very page as its root', async () => {
+    const host = document.createElement('div');
+    const subject = new IonicNavigator(() => null as never, table);
+    const started = subject.startEarly({ name: 'LoginPage' }, host);
+    // Drawn at once, shown: nothing waits for Ionic.
+    const early = host.firstElementChild;
+    expect(host.children).toHaveLength(1);
+    expect(early?.className).toBe('ion-page');
+    expect(subject.stack()).toEqual(['LoginPage']);
+
+    const { nav, calls } = fakeNav();
+    subject.attach(nav, motion);
+    await started;
+    expect(calls).toHaveLength(1);
+    const [component, , options] = calls[0]!.args;
+    expect(calls[0]!.verb).toBe('setRoot');
+    expect(options).toEqual({ animated: false });
+    // Ionic asks for that page as it would for any: it gets the same container (what was typed stays),
+    // and not hidden for an entrance that never plays.
+    const adopted = await subject.delegate.attachViewToDom(host, component as never, undefined, [
+      'ion-page',
+      'ion-page-invisible',
+    ]);
+    expect(adopted).toBe(early);
+    expect(adopted.classList.contains('ion-page-invisible')).toBe(false);
+    expect(host.children).toHaveLength(1);
+
+    // A later page gets a container of its own, hidden until its entrance, and leaves with its portal.
+    await subject.push({ name: 'RegisterPatientPage' }, 'SizeTransitionToTop');
+    const pushed = await subject.delegate.attachViewToDom(host, calls.at(-1)!.args[0] as never, undefined, [
+      'ion-page',
+      'ion-page-invisible',
+    ]);
+    expect(pushed).not.toBe(early);
+    expect(pushed.classList.contains('ion-page-invisible')).toBe(true);
+    expect(subject.delegate.snapshot()).toHaveLength(2);
+    await subject.delegate.removeViewFromDom(host, pushed);
+    expect(subject.delegate.snapshot()).toHaveLength(1);
+    expect(Array.from(host.children)).toEqual([early]);
+  });
+
   it('mirrors the stack through push, replace, pop and pushAndRemoveAll', async () => {
     const { subject, calls } = navigator();
     await subject.pushAndRemoveAll({ name: 'HomeLayout' });

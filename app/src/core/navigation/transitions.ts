@@ -4,8 +4,8 @@
  * back the same clip closes over the leaving page. Opening runs on a fast-out curve, closing on the
  * standard (legacy) easing, each with its own duration.
  */
-import { createAnimation } from '@ionic/react';
-import type { Animation } from '@ionic/react';
+import { createAnimation } from '@ionic/core/components';
+import type { Animation } from '@ionic/core/components';
 import type { TransitionName } from './navigator';
 
 const fastLinearToSlowEaseInPoints = [0.18, 1, 0.04, 1] as const;

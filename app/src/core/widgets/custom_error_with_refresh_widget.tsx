@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { TextStyles } from '../utils/styles';
 import './kit.css';
+import { KitIcon } from './kit_icon';
 
 export interface CustomErrorWithRefreshWidgetProps {
   readonly message: string;
@@ -21,7 +21,7 @@ export function CustomErrorWithRefreshWidget({ message, onRefresh }: CustomError
         aria-label="إعادة المحاولة"
         onClick={onRefresh}
       >
-        <IonIcon icon={refresh} aria-hidden="true" />
+        <KitIcon icon={refresh} />
       </button>
     </div>
   );

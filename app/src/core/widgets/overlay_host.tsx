@@ -2,7 +2,6 @@
  * Draws what the imperative helpers asked for (message bars, dialogs, the loading view). Mounted once
  * at the root, above the pages, so those helpers work from any `UiContext`, inside React or not.
  */
-import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { KeyboardEvent as ReactKeyboardEvent } from 'react';
@@ -11,6 +10,7 @@ import { LogoAnimationLoading } from './logo_animation_loading';
 import { overlayStore } from './overlay_store';
 import type { DialogEntry, SnackBarEntry } from './overlay_store';
 import './kit.css';
+import { KitIcon } from './kit_icon';
 
 /** Above screens (10), menus (99) and Ionic's own overlays (100), below an open alert (150). */
 const DIALOG_BACK_PRIORITY = 120;
@@ -38,7 +38,7 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
           aria-label="إغلاق"
           onClick={() => overlayStore.hideCurrentSnackBar()}
         >
-          <IonIcon icon={closeIcon} aria-hidden="true" />
+          <KitIcon icon={closeIcon} />
         </button>
       )}
     </div>

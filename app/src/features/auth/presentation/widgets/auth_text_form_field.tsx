@@ -1,11 +1,11 @@
-import { IonIcon, IonInput } from '@ionic/react';
-import type { InputCustomEvent } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useId, useState } from 'react';
+import type { ChangeEvent } from 'react';
 import { tr } from '../../../../core/languages/app_localizations';
 import { useFormField } from '../../../../core/widgets/form';
 import type { Validator } from '../../../../core/widgets/form';
 import { denyPattern } from '../../../../core/widgets/input_filters';
+import { KitIcon } from '../../../../core/widgets/kit_icon';
 import { useControllerText } from '../../../../core/widgets/text_controller';
 import type { TextEditingController } from '../../../../core/widgets/text_controller';
 import './auth_text_form_field.css';
@@ -33,7 +33,11 @@ export function filterInput(text: string, deny: RegExp | undefined, maxLength: n
   return maxLength === undefined ? allowed : Array.from(allowed).slice(0, maxLength).join('');
 }
 
-/** The text field of the sign-in and reset forms: a floating label, a teal outline and a teal icon. */
+/**
+ * The text field of the sign-in and reset forms: a label that floats into a teal outline, a teal icon,
+ * and the message of the last validation under it. Drawn by the kit rather than by `ion-input`, so the
+ * login shows before Ionic has been fetched; it keeps the Material look `ion-input` gave it.
+ */
 export function AuthTextFormField({
   label,
   controller,
@@ -46,53 +50,67 @@ export function AuthTextFormField({
 }: AuthTextFormFieldProps) {
   const text = useControllerText(controller);
   const error = useFormField(() => controller.text, validator);
-  const input = useRef<HTMLIonInputElement>(null);
   const [obscureText, setObscureText] = useState(isPassword);
+  const [focused, setFocused] = useState(false);
+  const id = useId();
+  const bottomId = `${id}-bottom`;
 
-  const onInput = (event: InputCustomEvent) => {
-    const typed = String(event.detail.value ?? '');
-    const kept = filterInput(typed, deny, maxLength);
-    // The element already shows what was typed: put the filtered text back when the filter took anything out.
-    if (kept !== typed && input.current) input.current.value = kept;
-    controller.text = kept;
+  // A controlled entry: when the filter takes something out, the text shown falls back to what was kept.
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    controller.text = filterInput(event.target.value, deny, maxLength);
   };
 
+  const classes = ['auth-field'];
+  if (focused) classes.push('auth-field--focused');
+  if (focused || text !== '') classes.push('auth-field--floating');
+  if (error) classes.push('auth-field--invalid');
+
   return (
-    <IonInput
-      ref={input}
-      className={`auth-text-field${error ? ' ion-invalid ion-touched' : ''}`}
-      fill="outline"
-      mode="md"
-      label={label}
-      labelPlacement="floating"
-      value={text}
-      type={obscureText ? 'password' : !isPassword && keyboardType === 'email' ? 'email' : 'text'}
-      inputmode={keyboardType === 'tel' ? 'tel' : keyboardType}
-      autocomplete={isPassword ? 'current-password' : keyboardType === 'numeric' ? 'tel' : 'email'}
-      spellcheck={false}
-      autocapitalize="off"
-      maxlength={maxLength}
-      // An empty helper line holds the place of the error line, so a message appearing moves nothing.
-      helperText={'\u00a0'}
-      errorText={error ?? undefined}
-      onIonInput={onInput}
-    >
-      <IonIcon slot="start" icon={prefixIcon} color="primary" aria-hidden="true" />
-      {isPassword && (
-        // Ionic's own toggle names itself in English only; this one speaks the page's language.
-        <button
-          type="button"
-          slot="end"
-          className="auth-text-field__eye"
-          aria-label={obscureText ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
-          aria-pressed={!obscureText}
-          // Keeps the focus, and the keyboard, in the field.
-          onPointerDown={(event) => event.preventDefault()}
-          onClick={() => setObscureText((hidden) => !hidden)}
-        >
-          <IonIcon aria-hidden="true" icon={obscureText ? eyeOutline : eyeOffOutline} />
-        </button>
-      )}
-    </IonInput>
+    <div className={classes.join(' ')}>
+      <div className="auth-field__box">
+        <fieldset className="auth-field__outline" aria-hidden="true">
+          <legend>
+            <span>{label}</span>
+          </legend>
+        </fieldset>
+        <KitIcon icon={prefixIcon} className="auth-field__icon" />
+        <label className="auth-field__label" htmlFor={id}>
+          {label}
+        </label>
+        <input
+          id={id}
+          className="auth-field__input"
+          value={text}
+          type={obscureText ? 'password' : !isPassword && keyboardType === 'email' ? 'email' : 'text'}
+          inputMode={keyboardType === 'tel' ? 'tel' : keyboardType}
+          autoComplete={isPassword ? 'current-password' : keyboardType === 'numeric' ? 'tel' : 'email'}
+          spellCheck={false}
+          autoCapitalize="off"
+          maxLength={maxLength}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? bottomId : undefined}
+          onChange={onChange}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+        {isPassword && (
+          <button
+            type="button"
+            className="auth-text-field__eye"
+            aria-label={obscureText ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+            aria-pressed={!obscureText}
+            // Keeps the focus, and the keyboard, in the field.
+            onPointerDown={(event) => event.preventDefault()}
+            onClick={() => setObscureText((hidden) => !hidden)}
+          >
+            <KitIcon icon={obscureText ? eyeOutline : eyeOffOutline} />
+          </button>
+        )}
+      </div>
+      {/* An empty line holds the place of the message, so a message appearing moves nothing. */}
+      <div className="auth-field__bottom" id={bottomId}>
+        {error ?? '\u00a0'}
+      </div>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { useBloc, useBlocListener } from '../../../../core/bloc/react';
 import { tr } from '../../../../core/languages/app_localizations';
@@ -61,13 +60,13 @@ export function LoginPageBody() {
   });
 
   return (
-    <IonContent className="login-page-body">
+    <main className="login-page-body">
       <div className={`login-column${busy ? ' login-column--busy' : ''}`} aria-busy={busy}>
         <LoginLabel />
         <LoginForm />
         <RegisterSecation />
         <ForgetPasswordSecation />
       </div>
-    </IonContent>
+    </main>
   );
 }

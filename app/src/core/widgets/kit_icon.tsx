@@ -1,0 +1,38 @@
+/**
+ * An icon of the ionicons set drawn without Ionic's `ion-icon`, for the views that show before Ionic
+ * has been fetched (the login and the frame around it). The icon's shape is a mask over the text colour,
+ * so it takes `color` and `font-size` as `ion-icon` does and looks the same.
+ */
+import type { CSSProperties } from 'react';
+import './kit.css';
+
+const masks = new Map<string, string>();
+
+/**
+ * ionicons draws its outline icons through classes that `ion-icon` styles (no fill, a 32 px stroke, the
+ * stroke in the text colour); an image outside it has no such styles, so they become attributes.
+ */
+export function iconMask(icon: string): string {
+  let mask = masks.get(icon);
+  if (mask === undefined) {
+    const svg = icon
+      .slice(icon.indexOf(',') + 1)
+      .replace(/ class='ionicon'/, " stroke='black'")
+      .replace(/ class='([^']*)'/g, (_all, classes: string) =>
+        [
+          classes.includes('ionicon-fill-none') ? " fill='none'" : '',
+          classes.includes('ionicon-stroke-width') ? " stroke-width='32'" : '',
+        ].join(''),
+      );
+    mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    masks.set(icon, mask);
+  }
+  return mask;
+}
+
+export function KitIcon({ icon, className }: { icon: string; className?: string }) {
+  const style = { '--kit-icon': iconMask(icon) } as CSSProperties;
+  return (
+    <span className={className ? `kit-icon ${className}` : 'kit-icon'} style={style} aria-hidden="true" />
+  );
+}
