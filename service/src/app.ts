@@ -18,6 +18,7 @@ import type { AppFile } from './http/app_files.js';
 import { chooseCoding, loadAppFiles, matchesEtag } from './http/app_files.js';
 import { sharedRateLimitStore } from './http/shared_rate_limit.js';
 import { SharedCounters } from './db/shared_counters.js';
+import { ClinicVersionWatcher } from './db/clinic_versions.js';
 import { installSecurityHeaders } from './http/security_headers.js';
 import { answerError, clientErrorHandler, sendApiError } from './http/error_handler.js';
 import { badRequest, refusal } from './http/errors.js';
@@ -150,6 +151,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   }
   app.addHook('onClose', () => app.reminders.stop());
+  const clinicVersions = new ClinicVersionWatcher(db, config.cacheCheckMs, (error) =>
+    app.log.warn({ err: error }, 'could not read the clinics version'),
+  );
+  app.addHook('onReady', () => clinicVersions.start());
+  app.addHook('onClose', () => clinicVersions.stop());
   installGuard(app, app.signingKey);
   app.addHook('onRoute', requireGuard(app));
   app.addHook('onClose', async () => {

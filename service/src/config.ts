@@ -55,6 +55,11 @@ export interface Config {
   bookingHorizonDays: number;
   /** Active (awaiting or confirmed) appointments from today on that one patient may hold. */
   maxActiveAppointments: number;
+  /**
+   * How often each process asks whether clinics were written (by any process, or by hand), and
+   * forgets its copies of them if so.
+   */
+  cacheCheckMs: number;
   /** Seconds between the reminder sender's scans; 0 turns the sender off. */
   reminderScanSeconds: number;
   /**
@@ -233,6 +238,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bookingHorizonDays: integer(env, 'BOOKING_HORIZON_DAYS', 365, 0, 3660),
     maxActiveAppointments: integer(env, 'MAX_ACTIVE_APPOINTMENTS', 10, 1, 10_000),
     reminderScanSeconds: integer(env, 'REMINDER_SCAN_SECONDS', 30, 0, 3600),
+    cacheCheckMs: integer(env, 'CACHE_CHECK_MS', 1000, 50, 60_000),
     reminderClockShiftSeconds,
     webPush:
       vapidPublic === ''

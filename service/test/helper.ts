@@ -56,6 +56,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<Fastif
     LOG_LEVEL: 'info',
     // Tests drive the reminder sender's scans themselves.
     REMINDER_SCAN_SECONDS: '0',
+    // Caches kept for their few seconds, unless a test watches other processes' writes.
+    CACHE_CHECK_MS: '60000',
     ...options.env,
     DATABASE_URL: database.url,
   });
