@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { setBlocObserver } from './core/bloc/bloc';
 import { customError, setErrorViewBuilder } from './core/error/custom_error';
 import { setupIonic } from './core/navigation/ionic_toolkit';
+import { preloadScreen } from './core/navigation/page_table';
 import { CacheHelper } from './core/network/local/cache_helper';
 import { MyBlocObserver } from './core/network/bloc_observer';
 import { lockPortrait, styleStatusBar } from './core/platform/device';
@@ -17,7 +18,8 @@ import { NetworkService } from './core/services/network_service';
 import { getDataFromLocalStorage } from './core/utils/local_storage_helper';
 import { logger } from './core/utils/logger';
 import { installFontScale } from './core/utils/styles';
-import { MyApp, selectStartScreen } from './my_app';
+import { getStartScreen, MyApp, selectStartScreen } from './my_app';
+import { pageTable } from './pages';
 import './theme/global.css';
 
 export { MyApp } from './my_app';
@@ -46,6 +48,9 @@ async function main(): Promise<void> {
   // 10. and 11. The sign-in flag, and from it the first screen.
   getDataFromLocalStorage();
   selectStartScreen();
+  // The login needs no Ionic, so its chunk may come now, beside the registry and the translations,
+  // instead of after them. (The home shell's must wait for Ionic: the navigator fetches it.)
+  if (getStartScreen() === 'LoginPage') void preloadScreen(pageTable.LoginPage);
   // 12. The registry.
   await init();
   // 13. The root.

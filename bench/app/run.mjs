@@ -135,6 +135,7 @@ async function timeToLogin(baseUrl, executablePath) {
   try {
     const times = [];
     const homeTimes = [];
+    const signedInTimes = [];
     const used = [];
     const loadedBytes = [];
     let scripts = [];
@@ -180,11 +181,21 @@ async function timeToLogin(baseUrl, executablePath) {
         .getByRole('button', { name: 'حجز موعد جديد' })
         .waitFor({ state: 'visible', timeout: 60_000 });
       homeTimes.push(Date.now() - pressed);
+
+      // The next opening of a signed-in patient: the home shell is the first screen. The browser's cache
+      // holds the files by now, so this is the start-up's own work more than the network's.
+      const reopened = Date.now();
+      await page.reload({ waitUntil: 'commit' });
+      await page
+        .getByRole('button', { name: 'حجز موعد جديد' })
+        .waitFor({ state: 'visible', timeout: 60_000 });
+      signedInTimes.push(Date.now() - reopened);
       await context.close();
     }
     return {
       login: spread(times),
       home: spread(homeTimes),
+      signedIn: spread(signedInTimes),
       used: spread(used),
       loaded: spread(loadedBytes),
       scripts,
@@ -233,6 +244,9 @@ try {
   );
   console.log(
     `from the sign-in button to a usable home shell, 4x CPU throttling: ${showSpread(timing.home)}`,
+  );
+  console.log(
+    `reopened signed in, to a usable home shell, 4x CPU throttling: ${showSpread(timing.signedIn)}`,
   );
   console.log(`scripts fetched for the login screen: ${timing.scripts.join(', ')}`);
 } finally {
