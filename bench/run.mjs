@@ -10,6 +10,7 @@ let failed = false;
 for (const [name, script] of [
   ['service', 'service/run.mjs'],
   ['service', 'service/reminders.mjs'],
+  ['postgres', 'service/postgres.mjs'],
   ['burst', 'burst/run.mjs'],
   ['app', 'app/run.mjs'],
 ]) {

@@ -27,8 +27,8 @@ import { delimiter, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 export const INSTALL_HINT =
-  "PostgreSQL is not installed: install Debian's package (apt-get install -y postgresql) or set PG_BIN " +
-  'to the folder that holds initdb and pg_ctl.';
+  "install Debian's package (apt-get install -y postgresql) or set PG_BIN to the folder that holds " +
+  'initdb, pg_ctl and createdb.';
 
 function isExecutable(file) {
   try {
@@ -124,7 +124,13 @@ function run(owner, argv, what) {
  */
 export async function startPostgres({ database = 'tavrello', maxConnections = 400 } = {}) {
   const bin = findPostgresBin();
-  if (bin === undefined) throw new Error(INSTALL_HINT);
+  if (bin === undefined) {
+    throw new Error(
+      process.env.PG_BIN
+        ? `PG_BIN (${process.env.PG_BIN}) holds no initdb, pg_ctl and createdb: ${INSTALL_HINT}`
+        : `PostgreSQL's server programs are not installed: ${INSTALL_HINT}`,
+    );
+  }
   const owner = clusterOwner();
   const dir = mkdtempSync(join(tmpdir(), 'tavrello-pg-'));
   const data = join(dir, 'data');
