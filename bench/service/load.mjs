@@ -120,7 +120,7 @@ export function percentile(sorted, p) {
 }
 
 /** As many requests as `connections` callers can make back to back: the rate. */
-export async function closedLoop(base, next, ms, connections) {
+export async function closedLoop(base, next, ms, connections, statuses = {}) {
   let done = 0;
   let failed = 0;
   const end = performance.now() + ms;
@@ -128,7 +128,10 @@ export async function closedLoop(base, next, ms, connections) {
     Array.from({ length: connections }, async () => {
       while (performance.now() < end) {
         const res = await send(base, next());
-        if (res.status !== 200) failed++;
+        if (res.status !== 200) {
+          failed++;
+          statuses[res.status] = (statuses[res.status] ?? 0) + 1;
+        }
         done++;
       }
     }),
@@ -137,7 +140,7 @@ export async function closedLoop(base, next, ms, connections) {
 }
 
 /** Requests at a fixed rate whatever the answers do; latency counts from the planned start. */
-export async function openLoop(base, next, rate, ms) {
+export async function openLoop(base, next, rate, ms, statuses = {}) {
   const latencies = [];
   const pending = [];
   let failed = 0;
@@ -154,7 +157,10 @@ export async function openLoop(base, next, rate, ms) {
       pending.push(
         send(base, next()).then((res) => {
           latencies.push(performance.now() - planned);
-          if (res.status !== 200) failed++;
+          if (res.status !== 200) {
+            failed++;
+            statuses[res.status] = (statuses[res.status] ?? 0) + 1;
+          }
         }),
       );
     }

@@ -42,7 +42,8 @@ function routesFor(data, auth) {
     `/api/app/place/place-from-patient?SkipCount=${skip}&MaxResultCount=10` +
     `&CityName=${encodeURIComponent('دمشق')}&Day=0&TenantName=${encodeURIComponent('مجمع')}`;
   // Every booking asks for a slot not asked for before: the Sunday mornings of the Sunday clinics,
-  // on a Sunday beyond the generated days.
+  // on a Sunday beyond the generated days. A clinic open on Sunday evenings only refuses its
+  // morning (400), on both databases alike.
   const slots = [];
   for (let minutes = 9 * 60; minutes < 13 * 60; minutes += 15) {
     for (const place of sundayPlaces) {
@@ -96,10 +97,16 @@ function routesFor(data, auth) {
 
 async function measure(base, next) {
   await closedLoop(base, next, WARM_MS, CONNECTIONS);
-  const closed = await closedLoop(base, next, CLOSED_MS, CONNECTIONS);
-  const open = await openLoop(base, next, OPEN_RATE, OPEN_MS);
-  return { rate: closed.rate, p99: open.p99, failed: closed.failed + open.failed };
+  const statuses = {};
+  const closed = await closedLoop(base, next, CLOSED_MS, CONNECTIONS, statuses);
+  const open = await openLoop(base, next, OPEN_RATE, OPEN_MS, statuses);
+  return { rate: closed.rate, p99: open.p99, failed: closed.failed + open.failed, statuses };
 }
+
+const statusList = (statuses) =>
+  Object.entries(statuses)
+    .map(([status, n]) => `${n}×${status}`)
+    .join(' ');
 
 async function main() {
   buildIfNeeded();
@@ -154,6 +161,11 @@ async function main() {
           `${ratio.toFixed(2).padStart(11)}${sqlite.p99.toFixed(2).padStart(12)}${postgres.p99.toFixed(2).padStart(9)}` +
           `  ${sqlite.failed}/${postgres.failed}`,
       );
+      if (sqlite.failed + postgres.failed > 0) {
+        console.log(
+          `${''.padEnd(38)}not 200: SQLite ${statusList(sqlite.statuses)}; PG ${statusList(postgres.statuses)}`,
+        );
+      }
     }
     const geometric = Math.exp(ratios.reduce((sum, r) => sum + Math.log(r), 0) / ratios.length);
     console.log(
