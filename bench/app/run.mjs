@@ -119,7 +119,37 @@ const spread = (values) => {
 };
 const showSpread = ({ min, median, max }, unit = ' ms') => `median ${median}${unit} (min ${min}, max ${max})`;
 
-async function timeToLogin(baseUrl, executablePath) {
+const newPhone = (browser) =>
+  browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'ar' });
+
+/** A fresh phone (nothing cached, nothing stored, as on a first visit) with its CPU slowed 4 times. */
+async function slowPage(browser) {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+/** Usable: the phone field takes input and the sign-in button can be pressed. */
+async function loginUsable(page) {
+  const field = page.getByRole('textbox').first();
+  await field.waitFor({ state: 'visible', timeout: 60_000 });
+  const button = page.locator('button', { hasText: 'تسجيل الدخول' }).first();
+  await button.waitFor({ state: 'visible', timeout: 60_000 });
+  await field.fill(demoPhone);
+  return button;
+}
+
+const homeUsable = (page) =>
+  page.getByRole('button', { name: 'حجز موعد جديد' }).waitFor({ state: 'visible', timeout: 60_000 });
+
+/**
+ * The timings, and in runs of their own (V8's block coverage slows what it watches) what of the
+ * JavaScript loaded by the time the login is usable has run: all of it, and the login's own files
+ * (`loginFiles`, the rest being what is fetched in the background meanwhile).
+ */
+async function timeToLogin(baseUrl, executablePath, loginFiles) {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -138,58 +168,51 @@ async function timeToLogin(baseUrl, executablePath) {
     const signedInTimes = [];
     const used = [];
     const loadedBytes = [];
+    const loginUsed = [];
+    const loginLoaded = [];
     let scripts = [];
     for (let run = 0; run < runs; run += 1) {
-      // A fresh context each time: nothing cached, nothing stored, as on a first visit.
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        locale: 'ar',
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.coverage.startJSCoverage({ resetOnNavigation: false });
+      const { context, page } = await slowPage(browser);
       const loaded = [];
       page.on('request', (request) => {
         if (request.resourceType() === 'script') loaded.push(new URL(request.url()).pathname);
       });
       const started = Date.now();
       await page.goto(baseUrl, { waitUntil: 'commit' });
-      // Usable: the phone field takes input and the sign-in button can be pressed.
-      const field = page.getByRole('textbox').first();
-      await field.waitFor({ state: 'visible', timeout: 60_000 });
-      const button = page.locator('button', { hasText: 'تسجيل الدخول' }).first();
-      await button.waitFor({ state: 'visible', timeout: 60_000 });
-      await field.fill(demoPhone);
+      const button = await loginUsable(page);
       times.push(Date.now() - started);
       scripts = [...loaded];
-      // What ran up to here, against everything loaded up to here (the home shell's chunks fetched in
-      // the background meanwhile count as loaded).
-      const coverage = (await page.coverage.stopJSCoverage()).filter((entry) =>
-        entry.url.startsWith(baseUrl),
-      );
-      used.push(coverage.reduce((sum, entry) => sum + usedBytes(entry), 0));
-      loadedBytes.push(coverage.reduce((sum, entry) => sum + (entry.source?.length ?? 0), 0));
 
       // From the press of the button to the home shell taking a tap: its new-booking button shown.
       await page.getByLabel('كلمة المرور', { exact: true }).fill(demoPassword);
       const pressed = Date.now();
       await button.click();
-      await page
-        .getByRole('button', { name: 'حجز موعد جديد' })
-        .waitFor({ state: 'visible', timeout: 60_000 });
+      await homeUsable(page);
       homeTimes.push(Date.now() - pressed);
 
       // The next opening of a signed-in patient: the home shell is the first screen. The browser's cache
       // holds the files by now, so this is the start-up's own work more than the network's.
       const reopened = Date.now();
       await page.reload({ waitUntil: 'commit' });
-      await page
-        .getByRole('button', { name: 'حجز موعد جديد' })
-        .waitFor({ state: 'visible', timeout: 60_000 });
+      await homeUsable(page);
       signedInTimes.push(Date.now() - reopened);
+      await context.close();
+    }
+    for (let run = 0; run < runs; run += 1) {
+      const { context, page } = await slowPage(browser);
+      await page.coverage.startJSCoverage({ resetOnNavigation: false });
+      await page.goto(baseUrl, { waitUntil: 'commit' });
+      await loginUsable(page);
+      const coverage = (await page.coverage.stopJSCoverage()).filter((entry) =>
+        entry.url.startsWith(baseUrl),
+      );
+      const own = coverage.filter((entry) => loginFiles.includes(new URL(entry.url).pathname.slice(1)));
+      const sum = (entries, measure) => entries.reduce((total, entry) => total + measure(entry), 0);
+      const size = (entry) => entry.source?.length ?? 0;
+      used.push(sum(coverage, usedBytes));
+      loadedBytes.push(sum(coverage, size));
+      loginUsed.push(sum(own, usedBytes));
+      loginLoaded.push(sum(own, size));
       await context.close();
     }
     return {
@@ -198,6 +221,8 @@ async function timeToLogin(baseUrl, executablePath) {
       signedIn: spread(signedInTimes),
       used: spread(used),
       loaded: spread(loadedBytes),
+      loginUsed: spread(loginUsed),
+      loginLoaded: spread(loginLoaded),
       scripts,
     };
   } finally {
@@ -233,15 +258,15 @@ console.log(`chunks loaded on first use: ${ours.lazy}`);
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrello-bench-'));
 const service = await startService(root, { databaseFile: join(dataDir, 'bench.db') });
 try {
-  const timing = await timeToLogin(service.baseUrl, executablePath);
+  const timing = await timeToLogin(service.baseUrl, executablePath, login.files);
   console.log(
     `time to a usable login screen, 4x CPU throttling, ${runs} cold loads: ${showSpread(timing.login)}`,
   );
-  console.log(
-    `JavaScript run by then (V8 coverage): ${kb(timing.used.median)} of ${kb(timing.loaded.median)} loaded ` +
-      `(${((100 * timing.used.median) / timing.loaded.median).toFixed(0)} %; used min ${kb(timing.used.min)}, ` +
-      `max ${kb(timing.used.max)})`,
-  );
+  const share = (used, loaded) =>
+    `${kb(used.median)} of ${kb(loaded.median)} loaded (${((100 * used.median) / loaded.median).toFixed(0)} %; ` +
+    `used min ${kb(used.min)}, max ${kb(used.max)})`;
+  console.log(`JavaScript run by then (V8 coverage), everything: ${share(timing.used, timing.loaded)}`);
+  console.log(`  of which the login's own files: ${share(timing.loginUsed, timing.loginLoaded)}`);
   console.log(
     `from the sign-in button to a usable home shell, 4x CPU throttling: ${showSpread(timing.home)}`,
   );
