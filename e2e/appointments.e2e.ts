@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { accessibilityFaults } from './support/layout_audit';
@@ -19,6 +20,7 @@ const words = {
   deleted: 'تم حذف الموعد بنجاح',
   deleteQuestion: 'تأكيد الحذف',
   share: 'مشاركة الموعد',
+  addToCalendar: 'إضافة إلى التقويم',
   queued: 'تمت الاضافة الى الدور',
 } as const;
 
@@ -167,5 +169,49 @@ describe('the appointment details screen', () => {
     const moved = await api.get<{ startTime: string; dateDay: string }>(`api/app/appointment/${booked!.id}`);
     expect(moved.startTime).not.toBe(booked!.startTime);
     expect(moved.dateDay.slice(0, 10)).toBe(booked!.dateDay.slice(0, 10));
+  });
+});
+
+describe('adding an appointment to the calendar', () => {
+  it('downloads an iCalendar file of the clinic, its address and the time in the clinic’s zone', async () => {
+    const { page } = phone;
+    const patient = await activePatient();
+    const api = await apiOf(patient);
+    const [booked] = await bookAppointments(api, 1);
+    if (!booked) throw new Error('nothing booked');
+    const place = await api.get<{ name: string; cityName: string; addressDetails: string }>(
+      `api/app/place/${booked.placeId}`,
+    );
+    await signIn(page, patient);
+    await openCard(page, 0);
+
+    // Headless Chromium on Linux has no share sheet for files: the file is downloaded.
+    const downloaded = page.waitForEvent('download');
+    await page.getByRole('button', { name: words.addToCalendar }).click();
+    const download = await downloaded;
+    await visible(page.getByText('تم تنزيل ملف الموعد، افتحه لإضافته إلى التقويم'));
+    const day = booked.dateDay.slice(0, 10);
+    expect(download.suggestedFilename()).toBe(`tavrello-${day}.ics`);
+    const text = await readFile(await download.path(), 'utf8');
+
+    const lines = text.split('\r\n');
+    expect(lines[0]).toBe('BEGIN:VCALENDAR');
+    for (const line of lines) expect(Buffer.byteLength(line)).toBeLessThanOrEqual(75);
+    const event = new Map(
+      text
+        .replace(/\r\n /g, '')
+        .split('\r\n')
+        .map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 1)] as const),
+    );
+    expect(event.get('UID')).toBe(`appointment-${booked.id}@tavrello`);
+    expect(event.get('SUMMARY')).toBe(`موعد في ${place.name}`);
+    expect(event.get('LOCATION')).toContain(place.name);
+    expect(event.get('LOCATION')).toContain(place.cityName);
+    // The clinics' times are Damascus's, which keeps UTC+3 all year.
+    const [hours = 0, minutes = 0] = booked.startTime.split(':').map(Number);
+    const start = new Date(`${day}T00:00:00Z`).getTime() + ((hours - 3) * 60 + minutes) * 60_000;
+    const stamp = (at: number) => new Date(at).toISOString().replace(/[-:]/g, '').slice(0, 15) + 'Z';
+    expect(event.get('DTSTART')).toBe(stamp(start));
+    expect((event.get('DTEND') ?? '') > stamp(start)).toBe(true);
   });
 });

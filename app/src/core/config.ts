@@ -19,6 +19,17 @@ function wholeDays(text: string | undefined, fallback: number): number {
   return Number(text);
 }
 
+/** A time zone the platform knows, from the build's setting; anything else keeps the default. */
+function knownTimeZone(zone: string | undefined, fallback: string): string {
+  if (zone === undefined) return fallback;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return zone;
+  } catch {
+    return fallback;
+  }
+}
+
 function pageOrigin(): string {
   return typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost';
 }
@@ -46,6 +57,11 @@ const defaults = {
    * so no day is offered that the service would refuse.
    */
   bookingCalendarDays: wholeDays(env('VITE_BOOKING_CALENDAR_DAYS'), 365),
+  /**
+   * The zone the clinics' times are given in: the service judges days in its SERVICE_TIME_ZONE, and
+   * this is the same zone, so a calendar entry lands at the clinic's hour wherever the phone is.
+   */
+  clinicTimeZone: knownTimeZone(env('VITE_CLINIC_TIME_ZONE'), 'Asia/Damascus'),
 } as const;
 
 let apiBaseUrl: string = defaults.apiBaseUrl;
@@ -69,6 +85,9 @@ export const config = {
   },
   get bookingCalendarDays(): number {
     return defaults.bookingCalendarDays;
+  },
+  get clinicTimeZone(): string {
+    return defaults.clinicTimeZone;
   },
 };
 

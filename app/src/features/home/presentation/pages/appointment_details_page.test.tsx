@@ -4,12 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../../../../core/languages/app_localizations';
 import { setConnectivityPort } from '../../../../core/platform/connectivity';
 import type { ConnectivityListener } from '../../../../core/platform/connectivity';
+import { shareFile } from '../../../../core/platform/share';
 import { NetworkService } from '../../../../core/services/network_service';
 import { showErrorAlert } from '../../../../core/widgets/alerts';
 import { OverlayHost } from '../../../../core/widgets/overlay_host';
 import { overlayStore } from '../../../../core/widgets/overlay_store';
 import { Providers, recordingNavigator, testBlocs } from '../../../../../test/support/ui';
 import { AppointmentModel, Patient } from '../../data/models/appointment_model';
+import { PlaceDetailsModel } from '../../data/models/place_details_model';
 import {
   ApprovelAppointmentErrorState,
   ApprovelAppointmentLoadingState,
@@ -18,10 +20,15 @@ import {
   GetAppointmentDetailsErrorState,
   GetAppointmentDetailsLoadingState,
   GetAppointmentDetailsSuccessState,
+  GetPlaceDetailsSuccessState,
 } from '../bloc/home_state';
 import AppointmentDetailsPage from './appointment_details_page';
 
 vi.mock('../../../../core/services/jwt_token', () => ({ isTokenExpired: vi.fn(() => false) }));
+vi.mock('../../../../core/platform/share', () => ({
+  shareFile: vi.fn(() => Promise.resolve('downloaded')),
+  shareText: vi.fn(() => Promise.resolve('shared')),
+}));
 vi.mock('../../../../core/widgets/alerts', () => ({
   showErrorAlert: vi.fn(() => Promise.resolve()),
   showSuccessAlert: vi.fn(() => Promise.resolve()),
@@ -244,6 +251,53 @@ describe('AppointmentDetailsPage', () => {
     expect(push).toHaveBeenCalledWith(
       { name: 'AddNewAppointment', props: { appointment: record } },
       'SizeTransitionToBottom',
+    );
+  });
+});
+
+describe('adding the appointment to a calendar', () => {
+  const button = () => screen.queryByRole('button', { name: /إضافة إلى التقويم/ });
+
+  afterEach(() => vi.mocked(shareFile).mockClear());
+
+  it.each([2, 3, 4])('is not offered for an appointment of status %i', async (status) => {
+    await openWith(appointment({ appointmentStatus: status }));
+    expect(button()).toBeNull();
+  });
+
+  it('is not offered for an appointment without a start', async () => {
+    await openWith(appointment({ startTime: undefined }));
+    expect(button()).toBeNull();
+  });
+
+  it('asks for the clinic, and hands over a file with its address at the clinic’s hour', async () => {
+    const { home, sent } = await openWith(appointment({ appointmentStatus: 1, placeName: 'عيادة المزة' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(sent.at(-1)).toEqual(expect.objectContaining({ name: 'GetPlaceDetailsEvent', placeId: 'p1' }));
+    act(() =>
+      home.emit(
+        new GetPlaceDetailsSuccessState(
+          new PlaceDetailsModel({
+            id: 'p1',
+            name: 'عيادة المزة',
+            addressDetails: 'شارع الجلاء, بناء 4',
+            cityName: 'دمشق',
+            countryName: 'سوريا',
+          }),
+        ),
+      ),
+    );
+    fireEvent.click(button()!);
+    await vi.waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1));
+    const [title, file] = vi.mocked(shareFile).mock.calls[0]!;
+    expect(title).toBe('تفاصيل الموعد');
+    expect([file.name, file.type]).toEqual(['tavrello-2026-12-21.ics', 'text/calendar']);
+    const text = (await file.text()).replace(/\r\n /g, '');
+    expect(text).toContain('LOCATION:عيادة المزة، شارع الجلاء\\, بناء 4، دمشق، سوريا\r\n');
+    expect(text).toContain('DTSTART:20261221T063000Z\r\n');
+    expect(text).toContain('STATUS:CONFIRMED\r\n');
+    await vi.waitFor(() =>
+      expect(overlayStore['snapshot'].snackBar?.text).toBe('تم تنزيل ملف الموعد، افتحه لإضافته إلى التقويم'),
     );
   });
 });

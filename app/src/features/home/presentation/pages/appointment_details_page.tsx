@@ -1,12 +1,13 @@
 import { IonIcon } from '@ionic/react';
-import { useState } from 'react';
-import { shareSocialOutline } from 'ionicons/icons';
-import { useBloc, useBlocBuilder } from '../../../../core/bloc/react';
+import { useEffect, useState } from 'react';
+import { calendarOutline, shareSocialOutline } from 'ionicons/icons';
+import { useBloc, useBlocBuilder, useBlocListener } from '../../../../core/bloc/react';
 import { isOf } from '../../../../core/bloc/state_family';
 import { useOnConnectionChange } from '../../../../core/hooks/use_on_connection_change';
 import { tr } from '../../../../core/languages/app_localizations';
 import { useUiContext } from '../../../../core/navigation/use_ui_context';
-import { shareText } from '../../../../core/platform/share';
+import { config } from '../../../../core/config';
+import { shareFile, shareText } from '../../../../core/platform/share';
 import { TextStyles } from '../../../../core/utils/styles';
 import { ConnectedContent } from '../../../../core/widgets/connected_content';
 import { CustomCircularProgressIndicator } from '../../../../core/widgets/custom_circular_progress_indicator';
@@ -17,11 +18,18 @@ import { showDeleteConfirmationDialog } from '../../../../core/widgets/show_dele
 import { useOperationFeedback } from '../../../../core/widgets/use_operation_feedback';
 import type { AppointmentModel } from '../../data/models/appointment_model';
 import { HomeBloc } from '../bloc/home_bloc';
-import { ApprovelAppointmentEvent, DeleteAppointment, GetAppointmentDetails } from '../bloc/home_event';
+import type { PlaceDetailsModel } from '../../data/models/place_details_model';
+import {
+  ApprovelAppointmentEvent,
+  DeleteAppointment,
+  GetAppointmentDetails,
+  GetPlaceDetailsEvent,
+} from '../bloc/home_event';
 import {
   ApprovelAppointmentFamily,
   DeleteAppointmentFamily,
   GetAppointmentDetailsFamily,
+  GetPlaceDetailsFamily,
 } from '../bloc/home_state';
 import type { HomeState } from '../bloc/home_state';
 import { AppointmentDetailsAppBar } from '../widgets/appointment_details_page/appointment_deatails_appbar';
@@ -72,6 +80,66 @@ function ShareButton({ appointment }: { appointment: AppointmentModel }) {
           >
             <IonIcon aria-hidden="true" icon={shareSocialOutline} />
             مشاركة الموعد
+          </span>
+        }
+      />
+    </div>
+  );
+}
+
+// The calendar file's library comes in its own chunk, asked for once a details screen opens.
+const loadCalendar = () => import('../widgets/appointment_details_page/appointment_calendar');
+
+/** Only an appointment still to come, with a day and a start, is worth a calendar entry. */
+const belongsInCalendar = (appointment: AppointmentModel) =>
+  (appointment.appointmentStatus ?? 0) <= 1 &&
+  /^\d{4}-\d{2}-\d{2}/.test(appointment.dateDay ?? '') &&
+  /^\d{1,2}:\d{2}/.test(appointment.startTime ?? '');
+
+function AddToCalendarButton({ appointment }: { appointment: AppointmentModel }) {
+  const ctx = useUiContext();
+  const bloc = useBloc(HomeBloc);
+  const placeId = appointment.placeId;
+  const [place, setPlace] = useState<PlaceDetailsModel | undefined>(undefined);
+
+  // The appointment names its clinic only; the address comes with the clinic's details, fetched ahead
+  // so the tap hands the file over at once (a share sheet opens only straight from a tap).
+  useEffect(() => {
+    void loadCalendar();
+    if (placeId != null) void bloc.add(new GetPlaceDetailsEvent(ctx, placeId));
+  }, [bloc, ctx, placeId]);
+  useBlocListener(bloc, (state) => {
+    if (GetPlaceDetailsFamily.isSuccess(state) && state.place.id === placeId) setPlace(state.place);
+  });
+
+  const add = async () => {
+    const { appointmentCalendar } = await loadCalendar();
+    const file = appointmentCalendar(appointment, place, config.clinicTimeZone);
+    if (file === null) return;
+    const result = await shareFile(
+      tr('appointment_details'),
+      new File([file.text], file.fileName, { type: 'text/calendar' }),
+    );
+    if (result === 'downloaded') {
+      customSnackBar(undefined, {
+        text: 'تم تنزيل ملف الموعد، افتحه لإضافته إلى التقويم',
+        backgroundColor: doneColor,
+      });
+    }
+  };
+  return (
+    <div className="appointment-details__share">
+      <CustomTextButton
+        color="#FFFFFF"
+        width="100%"
+        onPressed={() => void add()}
+        child={
+          <span
+            className="appointment-details__action"
+            style={{ ...TextStyles.textStyle16, color: '#00695C' }}
+          >
+            <IonIcon aria-hidden="true" icon={calendarOutline} />
+            إضافة إلى التقويم
           </span>
         }
       />
@@ -135,6 +203,7 @@ export default function AppointmentDetailsPage({ appointmentId }: { appointmentI
         {actions.length > 0 && (
           <AppointmentActionsSection actions={actions} onAction={(action) => void act(appointment, action)} />
         )}
+        {belongsInCalendar(appointment) && <AddToCalendarButton appointment={appointment} />}
         <ShareButton appointment={appointment} />
       </div>
     );
