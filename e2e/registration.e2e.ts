@@ -39,6 +39,24 @@ async function fillPersonalTab(page: Page) {
   await page.getByRole('button', { name: 'انثى' }).click();
 }
 
+/** A finger drawn sideways across the element's middle, as the phone's touch screen reports it. */
+async function swipeAcross(page: Page, selector: string, dx: number): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  const y = box.y + Math.min(box.height / 2, 200);
+  const from = box.x + box.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + (dx * step) / 8, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('opening an account', () => {
   it('sends every section as typed, activates from the mailed link and signs in to that record', async () => {
     const { page } = phone;
@@ -167,6 +185,27 @@ describe('opening an account', () => {
     await visible(page.getByText('يرجى إدخال العمر'));
     await page.waitForTimeout(300);
     expect(sent).toHaveLength(0);
+  });
+
+  it('swipes between the tabs: toward the start to the next, toward the end back, never past either end', async () => {
+    const { page } = phone;
+    await openWizard(page);
+    const selected = async () =>
+      (await page.getByRole('tab', { selected: true }).textContent())?.trim() ?? '';
+    await field(page, 'الاسم').fill('سارة');
+    await swipeAcross(page, '.register-page__body', 160);
+    await eventually(async () => expect(await selected()).toBe(wizardTexts.healthTab));
+    await swipeAcross(page, '.register-page__body', 160);
+    await eventually(async () => expect(await selected()).toBe(wizardTexts.accountTab));
+    await expect(actionButton(page).textContent()).resolves.toBe('إنشاء حساب');
+    await swipeAcross(page, '.register-page__body', 160);
+    await page.waitForTimeout(200);
+    expect(await selected()).toBe(wizardTexts.accountTab);
+    await swipeAcross(page, '.register-page__body', -160);
+    await swipeAcross(page, '.register-page__body', -160);
+    await eventually(async () => expect(await selected()).toBe(wizardTexts.personalTab));
+    await expect(field(page, 'الاسم').inputValue()).resolves.toBe('سارة');
+    await expect(actionButton(page).textContent()).resolves.toBe(wizardTexts.next);
   });
 
   it('sends nothing when the confirmation is declined, and keeps what was typed', async () => {

@@ -21,7 +21,7 @@ const KEYS = `
   quit_smoking_period_validation residence_country_city review saturday save_changes select_city
   select_country sex smoking_period_value smoking_status smoking_status_validation sunday thursday
   timeoutFailure tuesday unavailable_at_moment unknow unknown visit_type wednesday weight
-  weight_max_validation year yes
+  weight_max_validation weight_whole_kilograms_validation year yes
 `
   .trim()
   .split(/\s+/);
@@ -29,8 +29,8 @@ const KEYS = `
 afterEach(() => AppLocalizations.setCurrent(null));
 
 describe('translation files', () => {
-  it('lists 110 distinct keys', () => {
-    expect(new Set(KEYS).size).toBe(110);
+  it('lists 111 distinct keys', () => {
+    expect(new Set(KEYS).size).toBe(111);
   });
 
   it.each([

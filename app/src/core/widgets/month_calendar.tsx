@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import type { PointerEvent } from 'react';
+import { useEffect, useState } from 'react';
+import { useSideSwipe } from '../hooks/use_side_swipe';
 import './month_calendar.css';
 
 /** Month names as the Levant and Egypt write them; fixed here so every engine shows the same words. */
@@ -85,9 +85,6 @@ export interface MonthCalendarProps {
   readonly today?: Date;
 }
 
-/** How far a finger must travel sideways for a swipe to change the month. */
-const SWIPE_DISTANCE = 48;
-
 /**
  * One month at a time, Sunday first, with the month's name centred between a previous and a next
  * arrow; a sideways swipe also changes the month. Days outside the range or refused by `isEnabled`
@@ -117,19 +114,8 @@ export function MonthCalendar({
     setShown((current) => Math.min(lastMonth, Math.max(firstMonth, current + by)));
   };
 
-  const swipeStart = useRef<{ x: number; y: number } | null>(null);
-  const onPointerDown = (event: PointerEvent): void => {
-    swipeStart.current = { x: event.clientX, y: event.clientY };
-  };
-  const onPointerUp = (event: PointerEvent): void => {
-    const start = swipeStart.current;
-    swipeStart.current = null;
-    if (!start) return;
-    const dx = event.clientX - start.x;
-    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < Math.abs(event.clientY - start.y)) return;
-    // Right to left the months run leftwards, so pulling the page to the right brings the next one.
-    move(dx > 0 ? 1 : -1);
-  };
+  // Right to left the months run leftwards, so pulling the page to the right brings the next one.
+  const swipe = useSideSwipe(move);
 
   const year = Math.floor(shown / 12);
   const month = shown % 12;
@@ -167,11 +153,7 @@ export function MonthCalendar({
         aria-label={title}
         aria-busy={locked || undefined}
         className="kit-calendar__grid"
-        onPointerDown={onPointerDown}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => {
-          swipeStart.current = null;
-        }}
+        {...swipe}
       >
         <div role="row" className="kit-calendar__row">
           {weekdayShortNames.map((name, i) => (

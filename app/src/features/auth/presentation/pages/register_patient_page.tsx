@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { useBloc } from '../../../../core/bloc/react';
+import { useSideSwipe } from '../../../../core/hooks/use_side_swipe';
 import { tr } from '../../../../core/languages/app_localizations';
 import type { TranslationKey } from '../../../../core/languages/app_localizations';
 import { useUiContext } from '../../../../core/navigation/use_ui_context';
@@ -39,7 +40,11 @@ export default function RegisterPatientPage() {
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
   const tabButtons = useRef<(HTMLButtonElement | null)[]>([]);
 
+  // The tab as last chosen, for a second swipe that comes before the page has drawn the first.
+  const shown = useRef(0);
+
   const show = (index: number): void => {
+    shown.current = index;
     setTab(index);
     setOpened((previous) => (previous.has(index) ? previous : new Set([...previous, index])));
   };
@@ -80,6 +85,16 @@ export default function RegisterPatientPage() {
     else void send();
   };
 
+  // A swipe moves one tab along, as a tap on the tab bar does, and past the last or first goes nowhere.
+  // A mouse's drag selects the text of a field instead.
+  const swipe = useSideSwipe(
+    (step) => {
+      const next = shown.current + step;
+      if (next >= 0 && next <= lastTab) show(next);
+    },
+    { touchOnly: true },
+  );
+
   // Arrow keys move between the tabs as in any tab bar; in Arabic the next tab lies to the left.
   const onTabKey = (event: KeyboardEvent, index: number): void => {
     const step = event.key === 'ArrowLeft' ? 1 : event.key === 'ArrowRight' ? -1 : 0;
@@ -119,7 +134,7 @@ export default function RegisterPatientPage() {
               </button>
             ))}
           </div>
-          <div className="register-page__body">
+          <div className="register-page__body" {...swipe}>
             {[0, 1, 2].map((index) =>
               opened.has(index) ? (
                 <div

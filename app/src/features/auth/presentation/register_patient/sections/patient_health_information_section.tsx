@@ -8,8 +8,6 @@ import type { HealthHolders } from './holders';
 import { SmokingSection } from './smoking_section';
 import './sections.css';
 
-export const wholeKilogramsMessage = 'أدخل الوزن بالكيلوغرامات كاملة، دون كسور';
-
 const wholeNumber = /^\d+$/;
 
 /**
@@ -21,7 +19,7 @@ export function validateWeight(text: string, wholeKilograms: boolean): string | 
     const weight = Number(text);
     return weight < 1 || weight > 250 ? tr('weight_max_validation') : null;
   }
-  if (wholeKilograms && text !== '') return wholeKilogramsMessage;
+  if (wholeKilograms && text !== '') return tr('weight_whole_kilograms_validation');
   return null;
 }
 

@@ -10,7 +10,6 @@ import {
   PatientHealthInformationSection,
   validateHeight,
   validateWeight,
-  wholeKilogramsMessage,
 } from './patient_health_information_section';
 import {
   ageForBirthDate,
@@ -95,7 +94,7 @@ describe('field rules', () => {
     ['251', false, tr('weight_max_validation')],
     ['', false, null],
     ['70.5', false, null],
-    ['70.5', true, wholeKilogramsMessage],
+    ['70.5', true, tr('weight_whole_kilograms_validation')],
     ['251', true, tr('weight_max_validation')],
     ['70', true, null],
     ['', true, null],
