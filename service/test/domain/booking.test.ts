@@ -380,35 +380,44 @@ describe('the booking transaction', () => {
   );
 
   it.runIf(testDialect() === 'postgres')(
-    'locks the clinic before it reads, so a booking by another process in between is seen as taken',
+    "locks the clinic before it reads, so another process's booking in between counts towards its day",
     async () => {
-      // Another process holds the clinic's row, books 17:00 and commits while our booking waits on that
-      // row. Read before the lock, under READ COMMITTED, the slot would have looked free.
+      // The unique index alone keeps a slot from being held twice; the clinic's day limit is a count,
+      // which only holds if the count is read after every booking before it has committed. Another
+      // process holds the clinic's row and takes the last place of the day (the limit is 2) while our
+      // booking of another time waits on that row.
+      const day = '2025-04-01';
+      const place = ids(other, limited);
+      await addAppointment(app, { ...place, dateDay: day, startTime: '09:00:00' });
       const rival = new pg.Client({ connectionString: app.config.databaseUrl });
       await rival.connect();
       try {
         await rival.query('begin');
-        await rival.query('select id from places where id = $1 for update', [clinic.placeId]);
-        const booking = book({ dateDay: TUESDAY, startTime: '17:00' });
+        await rival.query('select id from places where id = $1 for update', [limited.placeId]);
+        const booking = book(
+          { placeId: limited.placeId, dateDay: day, startTime: '11:00' },
+          { 'accept-language': 'en' },
+        );
         await new Promise((resolve) => setTimeout(resolve, 300));
-        const { patientId, placeId, doctorId } = ids(other);
         await rival.query(
           `insert into appointments (id, patient_id, place_id, doctor_id, date_day, day, start_time, end_time,
-          add_to_queue, appointment_status, visit_type, creation_time)
-          values ($1, $2, $3, $4, $5, 2, '17:00:00', '17:30:00', 0, 0, 0, $6)`,
+            add_to_queue, appointment_status, visit_type, creation_time)
+            values ($1, $2, $3, $4, $5, 2, '10:00:00', '11:00:00', 0, 0, 0, $6)`,
           [
             '7b0e6a52-0c1d-4e8f-9a3b-2c4d5e6f7a8b',
-            patientId,
-            placeId,
-            doctorId,
-            TUESDAY,
+            place.patientId,
+            place.placeId,
+            place.doctorId,
+            day,
             new Date().toISOString(),
           ],
         );
         await rival.query('commit');
         const res = await booking;
         expect(res.statusCode, res.body).toBe(409);
-        expect(res.json<Envelope>().error.details).toBe('هذا الموعد محجوز مسبقاً، يرجى اختيار وقت آخر');
+        expect(res.json<Envelope>().error.details).toBe(
+          'This day is fully booked; please choose another day',
+        );
       } finally {
         await rival.end();
       }
