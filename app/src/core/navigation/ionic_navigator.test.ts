@@ -35,6 +35,25 @@ function navigator(onRootBack = vi.fn(() => Promise.resolve())) {
 }
 
 describe('IonicNavigator', () => {
+  it('asks for Ionic again at each change that comes before Ionic is attached, and waits for it', async () => {
+    const subject = new IonicNavigator(() => null as never, table);
+    const needed = vi.fn();
+    subject.onNeedsIonic = needed;
+    const pushed = subject.push({ name: 'ClinicsPage' });
+    void subject.push({
+      name: 'ClinicDetailsScreen',
+      props: { doctorEmail: 'doctor@example.com', id: 'p1' },
+    });
+    expect(needed).toHaveBeenCalledTimes(2);
+
+    const { nav, calls } = fakeNav();
+    subject.attach(nav, motion);
+    await pushed;
+    expect(calls[0]?.verb).toBe('push');
+    void subject.pop();
+    expect(needed).toHaveBeenCalledTimes(2);
+  });
+
   it('draws a first page before Ionic is there, and hands Ionic that very page as its root', async () => {
     const host = document.createElement('div');
     const subject = new IonicNavigator(() => null as never, table);

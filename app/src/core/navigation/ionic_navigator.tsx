@@ -128,6 +128,11 @@ export class IonicNavigator implements AppNavigator {
   private readonly ready: Promise<HTMLIonNavElement>;
   private resolveReady!: (nav: HTMLIonNavElement) => void;
   readonly delegate = new PortalDelegate();
+  /**
+   * Asked for Ionic whenever a change comes while Ionic is not attached: it may have failed to arrive
+   * (a lost connection), and the change would otherwise wait for ever.
+   */
+  onNeedsIonic: (() => void) | null = null;
 
   constructor(
     private readonly renderPage: PageRenderer,
@@ -283,6 +288,7 @@ export class IonicNavigator implements AppNavigator {
    * coming in is fetched first; a failed fetch is left to the page's own error view.
    */
   private run(operation: (nav: HTMLIonNavElement) => Promise<void>, incoming?: PageName): Promise<void> {
+    if (!this.nav) this.onNeedsIonic?.();
     // Not before Ionic is there: a screen's module may load Ionic's React components (see ionic_toolkit).
     const fetched = incoming ? this.ready.then(() => preloadScreen(this.table[incoming])) : undefined;
     const next = this.queue.then(async () => {
@@ -414,6 +420,7 @@ export function AppNavigatorView({
         })
         .catch((error: unknown) => logger.log('Navigator: Ionic not loaded', error));
     };
+    navigator.onNeedsIonic = attachIonic;
     if (!started.current) {
       started.current = true;
       const noStart = (error: unknown) => logger.log('Navigator: no start page', error);

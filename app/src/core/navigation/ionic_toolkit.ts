@@ -18,11 +18,21 @@ export function setupIonic(config: IonicConfig): void {
   settings = { ...config };
 }
 
-/** Fetches Ionic once, applies the settings and defines the frame's elements (`ion-app`, `ion-nav`). */
+/**
+ * Fetches Ionic once, applies the settings and defines the frame's elements (`ion-app`, `ion-nav`); a
+ * failed fetch is tried again on the next call.
+ */
 export function loadIonic(): Promise<IonicFrame> {
-  frame ??= import('./ionic_frame').then((module) => {
-    module.startIonic(settings);
-    return module;
-  });
+  frame ??= import('./ionic_frame').then(
+    (module) => {
+      module.startIonic(settings);
+      return module;
+    },
+    (error: unknown) => {
+      // Not fetched (the connection went): the next call tries again.
+      frame = undefined;
+      throw error;
+    },
+  );
   return frame;
 }
