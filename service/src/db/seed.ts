@@ -5,6 +5,7 @@ import type { Config } from '../config.js';
 import type { SlotStart } from '../domain/slots.js';
 import { slotEnd, slotStartTimes } from '../domain/slots.js';
 import { addDays, localMoment, weekdayOf } from '../domain/time.js';
+import { isUniqueViolation } from './errors.js';
 import type { AppointmentsTable, Database, TimesTable } from './schema.js';
 import { placeSearchColumns } from './search.js';
 
@@ -149,7 +150,10 @@ export async function seedDemoData(
   // Today's appointments start at least half an hour from now.
   const today = { date: moment.date, earliest: moment.time + 30 * 60 };
 
-  await db.transaction().execute(async (trx) => {
+  // Several processes starting together on an empty database all find it empty. The first insert
+  // (the countries, under fixed ids) is the claim: once one seeder has committed, every other one
+  // meets a unique violation there, rolls back whole and leaves the data to the first.
+  const seeding = db.transaction().execute(async (trx) => {
     const countries = [
       { id: config.defaultCountryId, name: 'سوريا', country_code: 'SY', creation_time: created },
       ...OTHER_COUNTRIES.map((c) => ({
@@ -464,5 +468,12 @@ export async function seedDemoData(
     }
     await trx.insertInto('appointments').values(appointments).execute();
   });
+  try {
+    await seeding;
+  } catch (error) {
+    const seeded = await db.selectFrom('countries').select('id').limit(1).executeTakeFirst();
+    if (isUniqueViolation(error) && seeded !== undefined) return false;
+    throw error;
+  }
   return true;
 }

@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../../src/config.js';
 import { openDatabase } from '../../src/db/connection.js';
 import type { DatabaseHandle } from '../../src/db/connection.js';
 import { DatabaseNewerThanBuildError, migrateToLatest } from '../../src/db/migrate.js';
-import { createTestDatabase } from '../databases.js';
+import { seedDemoData } from '../../src/db/seed.js';
+import { createTestDatabase, testDialect } from '../databases.js';
 import type { TestDatabase } from '../databases.js';
 
 const migrationNames = readdirSync(new URL('../../src/db/migrations/', import.meta.url))
@@ -76,5 +78,22 @@ describe('migrations', () => {
     expect((refusal as Error).message).toContain('999_from_a_newer_build');
     // Nothing was run or removed on the way.
     expect(await executed(older)).toEqual([...migrationNames, '999_from_a_newer_build']);
+  });
+});
+
+// On SQLite the second seeder's write waits in SQLite's own busy wait, which in one thread would hold
+// up the first seeder it waits for; separate processes there wait their turn and then meet the same
+// refusal.
+describe.runIf(testDialect() === 'postgres')('the demo data', () => {
+  it('is written once when several processes start on an empty database together', async () => {
+    const config = loadConfig({ DEMO: '1', SCRYPT_COST: '1024', APP_DIST: path.join(dir, 'no-app') });
+    const starting = Array.from({ length: 3 }, open);
+    await Promise.all(starting.map((h) => migrateToLatest(h.db)));
+    const seeded = await Promise.all(starting.map((h) => seedDemoData(h.db, config)));
+    expect(seeded.sort()).toEqual([false, false, true]);
+    const { rows } = await sql<{ n: number }>`select count(*) as n from users`.execute(
+      (starting[0] as DatabaseHandle).db,
+    );
+    expect(rows[0]?.n).toBe(2);
   });
 });
