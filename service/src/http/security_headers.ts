@@ -29,8 +29,9 @@ export const APP_CSP = [
 // Answers of these carry health and personal data or tokens: no cache along the way may keep them.
 const PRIVATE_PREFIXES = ['/api/', '/connect/'];
 
-export function installSecurityHeaders(app: FastifyInstance, options: { https: boolean }): void {
-  const headers: Record<string, string> = {
+/** The headers of every answer; a proxy that serves the built files itself sends them too (deploy/). */
+export function securityHeaders(options: { https: boolean }): Record<string, string> {
+  return {
     'Content-Security-Policy': APP_CSP,
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'DENY',
@@ -42,6 +43,10 @@ export function installSecurityHeaders(app: FastifyInstance, options: { https: b
     // mistake here would lock browsers out of the host for a year.
     ...(options.https ? { 'Strict-Transport-Security': 'max-age=31536000' } : {}),
   };
+}
+
+export function installSecurityHeaders(app: FastifyInstance, options: { https: boolean }): void {
+  const headers = securityHeaders(options);
   app.addHook('onRequest', (request, reply, done) => {
     void reply.headers(headers);
     if (PRIVATE_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
