@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { useSideSwipe } from '../hooks/use_side_swipe';
 import './month_calendar.css';
 
@@ -85,6 +85,86 @@ export interface MonthCalendarProps {
   readonly today?: Date;
 }
 
+// Made once: React passes over an element it has seen before, so a render leaves them alone.
+const previousIcon = <IonIcon icon={chevronForward} aria-hidden="true" />;
+const nextIcon = <IonIcon icon={chevronBack} aria-hidden="true" />;
+const weekdayRow = (
+  <div role="row" className="kit-calendar__row">
+    {weekdayShortNames.map((name, i) => (
+      <span
+        key={name}
+        role="columnheader"
+        aria-label={arabicWeekdayNames[i]}
+        className="kit-calendar__weekday"
+      >
+        {name}
+      </span>
+    ))}
+  </div>
+);
+
+interface MonthGridProps {
+  readonly month: number;
+  readonly title: string;
+  /** Days as their midnight's time, so that equal days compare equal between renders. */
+  readonly first: number;
+  readonly last: number;
+  readonly selected: number;
+  readonly today: number;
+  readonly isEnabled: (day: Date) => boolean;
+  readonly onPick: (day: Date) => void;
+}
+
+/**
+ * One month's grid. Drawn ahead for the months on either side and kept while only the shown month
+ * changes, so that an arrow or a swipe costs no more than showing a grid already laid out.
+ */
+const MonthGrid = memo(function MonthGrid({
+  month,
+  title,
+  first,
+  last,
+  selected,
+  today,
+  isEnabled,
+  onPick,
+}: MonthGridProps) {
+  return (
+    <div role="grid" aria-label={title} className="kit-calendar__grid">
+      {weekdayRow}
+      {monthWeeks(Math.floor(month / 12), month % 12).map((week, row) => (
+        <div role="row" className="kit-calendar__row" key={row}>
+          {week.map((day, column) => {
+            if (!day) return <span role="gridcell" key={column} className="kit-calendar__cell" />;
+            const time = day.getTime();
+            const enabled = time >= first && time <= last && isEnabled(day);
+            const isSelected = time === selected;
+            const classes = ['kit-calendar__day'];
+            if (isSelected) classes.push('kit-calendar__day--selected');
+            if (time === today) classes.push('kit-calendar__day--today');
+            return (
+              <span role="gridcell" key={column} className="kit-calendar__cell" aria-selected={isSelected}>
+                <button
+                  type="button"
+                  className={classes.join(' ')}
+                  aria-label={arabicDayName(day)}
+                  aria-pressed={isSelected}
+                  disabled={!enabled}
+                  onClick={() => onPick(day)}
+                >
+                  {day.getDate()}
+                </button>
+              </span>
+            );
+          })}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const monthTitle = (month: number): string => `${arabicMonthNames[month % 12]} ${Math.floor(month / 12)}`;
+
 /**
  * One month at a time, Sunday first, with the month's name centred between a previous and a next
  * arrow; a sideways swipe also changes the month. Days outside the range or refused by `isEnabled`
@@ -105,6 +185,8 @@ export function MonthCalendar({
   useEffect(() => {
     setShown(selectedMonth);
   }, [selectedMonth]);
+  // The months beside the shown one follow after the frame that shows it.
+  const settled = useDeferredValue(shown);
 
   const firstMonth = monthIndex(firstDay);
   const lastMonth = monthIndex(lastDay);
@@ -114,14 +196,28 @@ export function MonthCalendar({
     setShown((current) => Math.min(lastMonth, Math.max(firstMonth, current + by)));
   };
 
+  // Read when a day is tapped rather than drawn into every day, so neither redraws the grids.
+  const latest = useRef({ locked, onSelect });
+  latest.current = { locked, onSelect };
+  const onPick = useCallback((day: Date) => {
+    if (!latest.current.locked) latest.current.onSelect(day);
+  }, []);
+
   // Right to left the months run leftwards, so pulling the page to the right brings the next one.
   const swipe = useSideSwipe(move);
 
-  const year = Math.floor(shown / 12);
-  const month = shown % 12;
-  const title = `${arabicMonthNames[month]} ${year}`;
-  const first = startOfDay(firstDay);
-  const last = startOfDay(lastDay);
+  const title = monthTitle(shown);
+  const first = startOfDay(firstDay).getTime();
+  const last = startOfDay(lastDay).getTime();
+  const selected = startOfDay(selectedDay).getTime();
+  const todayTime = startOfDay(today).getTime();
+  // The shown month and one on either side; while a switch is one month from the settled one, that is
+  // the settled one's window, in which the shown month is already drawn.
+  const centre = Math.abs(shown - settled) <= 1 ? settled : shown;
+  // In the order of their places, which never changes, so no month's days are moved in the page.
+  const months = [centre - 1, centre, centre + 1]
+    .filter((month) => month >= firstMonth && month <= lastMonth)
+    .sort((a, b) => (a % 3) - (b % 3));
 
   return (
     <div className="kit-calendar">
@@ -133,7 +229,7 @@ export function MonthCalendar({
           disabled={!canGoBack}
           onClick={() => move(-1)}
         >
-          <IonIcon icon={chevronForward} aria-hidden="true" />
+          {previousIcon}
         </button>
         <h3 className="kit-calendar__title" aria-live="polite">
           {title}
@@ -145,55 +241,32 @@ export function MonthCalendar({
           disabled={!canGoOn}
           onClick={() => move(1)}
         >
-          <IonIcon icon={chevronBack} aria-hidden="true" />
+          {nextIcon}
         </button>
       </div>
-      <div
-        role="grid"
-        aria-label={title}
-        aria-busy={locked || undefined}
-        className="kit-calendar__grid"
-        {...swipe}
-      >
-        <div role="row" className="kit-calendar__row">
-          {weekdayShortNames.map((name, i) => (
-            <span
-              key={name}
-              role="columnheader"
-              aria-label={arabicWeekdayNames[i]}
-              className="kit-calendar__weekday"
-            >
-              {name}
-            </span>
-          ))}
-        </div>
-        {monthWeeks(year, month).map((week, row) => (
-          <div role="row" className="kit-calendar__row" key={row}>
-            {week.map((day, column) => {
-              if (!day) return <span role="gridcell" key={column} className="kit-calendar__cell" />;
-              const inRange = day >= first && day <= last;
-              const enabled = inRange && isEnabled(day);
-              const selected = sameDay(day, selectedDay);
-              const classes = ['kit-calendar__day'];
-              if (selected) classes.push('kit-calendar__day--selected');
-              if (sameDay(day, today)) classes.push('kit-calendar__day--today');
-              return (
-                <span role="gridcell" key={column} className="kit-calendar__cell" aria-selected={selected}>
-                  <button
-                    type="button"
-                    className={classes.join(' ')}
-                    aria-label={arabicDayName(day)}
-                    aria-pressed={selected}
-                    disabled={!enabled}
-                    onClick={() => {
-                      if (!locked) onSelect(day);
-                    }}
-                  >
-                    {day.getDate()}
-                  </button>
-                </span>
-              );
-            })}
+      <div className="kit-calendar__months" aria-busy={locked || undefined} {...swipe}>
+        {months.map((month) => (
+          // Three places by the month's remainder: the month beyond reuses the days of the one left
+          // behind instead of making new ones. Those out of sight stay laid out beneath the shown one,
+          // hidden from every reader.
+          <div
+            key={month % 3}
+            className={
+              month === shown ? 'kit-calendar__month' : 'kit-calendar__month kit-calendar__month--aside'
+            }
+            aria-hidden={month === shown ? undefined : true}
+            inert={month !== shown}
+          >
+            <MonthGrid
+              month={month}
+              title={monthTitle(month)}
+              first={first}
+              last={last}
+              selected={selected}
+              today={todayTime}
+              isEnabled={isEnabled}
+              onPick={onPick}
+            />
           </div>
         ))}
       </div>

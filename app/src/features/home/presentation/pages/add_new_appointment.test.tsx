@@ -129,8 +129,8 @@ describe('the booking calendar', () => {
     fireEvent.pointerUp(grid, { clientX: 160, clientY: 300 });
     expect(screen.getByRole('heading', { name: 'ديسمبر 2026' })).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: 'الشهر التالي' }));
-    for (let i = 0; i < 20; i++) fireEvent.click(screen.getByRole('button', { name: 'الشهر التالي' }));
+    const next = screen.getByRole('button', { name: 'الشهر التالي' });
+    for (let i = 0; i < 21; i++) fireEvent.click(next);
     expect(screen.getByRole('heading', { name: 'ديسمبر 2027' })).toBeTruthy();
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'الشهر التالي' }).disabled).toBe(true);
     // The window ends a year from today, whatever the open days.
@@ -139,7 +139,8 @@ describe('the booking calendar', () => {
 
   it('offers a year ahead by default, as far as the service books: the last day on, the next off', async () => {
     await open({ placeId: 'p1', openDays: [1, 2, 3, 4, 5, 6, 7] });
-    for (let i = 0; i < 12; i++) fireEvent.click(screen.getByRole('button', { name: 'الشهر التالي' }));
+    const next = screen.getByRole('button', { name: 'الشهر التالي' });
+    for (let i = 0; i < 12; i++) fireEvent.click(next);
     expect(enabledDays().at(-1)).toBe('الخميس 16 ديسمبر 2027');
     expect(day('الجمعة 17 ديسمبر 2027').hasAttribute('disabled')).toBe(true);
   });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocBuilder } from '../../../../core/bloc/react';
 import { config } from '../../../../core/config';
 import { useOnConnectionChange } from '../../../../core/hooks/use_on_connection_change';
@@ -129,8 +129,14 @@ export default function AddNewAppointment({ appointment }: AddNewAppointmentProp
   });
 
   const today = startOfDay(new Date());
-  const openDays = bloc.availableDays;
-  const isEnabled = (day: Date): boolean => day >= today && openDays.includes(calendarWeekday(day));
+  const todayTime = today.getTime();
+  const openDaysKey = bloc.availableDays.join(',');
+  // The same test while the open days and today stay, so the calendar does not draw its months again
+  // when only the free times change.
+  const isEnabled = useMemo(() => {
+    const open = new Set(openDaysKey === '' ? [] : openDaysKey.split(',').map(Number));
+    return (day: Date): boolean => day.getTime() >= todayTime && open.has(calendarWeekday(day));
+  }, [openDaysKey, todayTime]);
 
   const onDaySelected = (day: Date): void => {
     setSelectedDay(day);
