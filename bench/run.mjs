@@ -11,6 +11,7 @@ for (const [name, script] of [
   ['service', 'service/run.mjs'],
   ['service', 'service/reminders.mjs'],
   ['postgres', 'service/postgres.mjs'],
+  ['processes', 'service/processes.mjs'],
   ['burst', 'burst/run.mjs'],
   ['app', 'app/run.mjs'],
 ]) {
