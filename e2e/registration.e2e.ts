@@ -45,6 +45,17 @@ async function swipeAcross(page: Page, selector: string, dx: number): Promise<vo
   if (!box) throw new Error(`${selector} is not on screen`);
   const y = box.y + Math.min(box.height / 2, 200);
   const from = box.x + box.width / 2 - dx / 2;
+  // While a page fades in, Ionic keeps it from taking pointers; a finger lands on what is there once it
+  // has settled.
+  await expect
+    .poll(() =>
+      page.evaluate(([x, y, target]) => document.elementFromPoint(x, y)?.closest(target) != null, [
+        from,
+        y,
+        selector,
+      ] as const),
+    )
+    .toBe(true);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
   for (let step = 1; step <= 8; step++) {
