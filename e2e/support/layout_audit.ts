@@ -8,7 +8,7 @@ import type { AxeResults, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 export interface LayoutFinding {
-  readonly kind: 'clipped-text' | 'small-target' | 'covered-target' | 'main-landmarks';
+  readonly kind: 'clipped-text' | 'small-target' | 'covered-target' | 'main-landmarks' | 'small-input-text';
   /** A short path to the element: tag, id and classes of it and its nearest ancestors. */
   readonly where: string;
   /** The text involved (or the control's name), so a finding reads like what the patient sees. */
@@ -18,12 +18,17 @@ export interface LayoutFinding {
 
 /** Fingertip size the platforms' guidelines ask for, in CSS pixels. */
 export const minimumTarget = 44;
+/**
+ * Below this, iOS Safari zooms the page into a field when it takes the focus; the page lets the
+ * patient zoom, so the fields' text is what keeps that from happening.
+ */
+export const minimumInputText = 16;
 
 /**
  * Everything is written inside the one function handed to the page: it runs there, not in Node.
  * Sub-pixel rounding gets half a pixel of grace.
  */
-function auditInPage(minimum: number): LayoutFinding[] {
+function auditInPage([minimum, inputText]: [number, number]): LayoutFinding[] {
   const findings: LayoutFinding[] = [];
   const grace = 0.5;
 
@@ -266,6 +271,21 @@ function auditInPage(minimum: number): LayoutFinding[] {
       detail: `its middle (${Math.round(x)}, ${Math.round(y)}) is under ${describe(hit)}`,
     });
   }
+  // ---- text fields whose focus would make iOS zoom the page ----
+  for (const field of elementsOf(document)) {
+    if (!field.matches('input, textarea, select') || !shown(field)) continue;
+    if (field.matches('[type="hidden"], [type="checkbox"], [type="radio"], [type="range"], [type="button"]'))
+      continue;
+    const size = parseFloat(getComputedStyle(field).fontSize);
+    if (size + grace < inputText) {
+      findings.push({
+        kind: 'small-input-text',
+        where: describe(field),
+        text: field.getAttribute('aria-label') ?? field.getAttribute('placeholder') ?? '',
+        detail: `${size}px text`,
+      });
+    }
+  }
   // ---- one main region, so a screen reader's "skip to main" lands somewhere, and in one place ----
   const mains = Array.from(elementsOf(document)).filter(
     (element) => element.matches('main, [role="main"]') && shown(element),
@@ -283,7 +303,7 @@ function auditInPage(minimum: number): LayoutFinding[] {
 
 /** Every layout finding on the screen as it is now. */
 export async function auditLayout(page: Page): Promise<LayoutFinding[]> {
-  return await page.evaluate(auditInPage, minimumTarget);
+  return await page.evaluate(auditInPage, [minimumTarget, minimumInputText] as [number, number]);
 }
 
 export interface AxeFinding {

@@ -55,6 +55,15 @@ export const TextStyles = {
   textStyle20: sized(20, 400),
   textStyle24: sized(24, 400),
   textStyle30: sized(30, 900, { letterSpacing: '1.2px' }),
+  /**
+   * The text typed into a field: the size of textStyle16, but never under 16 px, below which iOS
+   * zooms the page into the field as it takes the focus (the page lets the patient zoom).
+   */
+  fieldText: {
+    fontFamily: 'myFont',
+    fontSize: 'max(16px, calc(16px * var(--font-scale, 1)))',
+    fontWeight: 500,
+  },
 } as const satisfies Record<string, CSSProperties>;
 
 export type TextStyleName = keyof typeof TextStyles;

@@ -165,7 +165,7 @@ export function DayMonthYearField({
           id={id}
           ref={maskRef}
           className="kit-field__input"
-          style={TextStyles.textStyle16}
+          style={TextStyles.fieldText}
           type="text"
           dir="ltr"
           inputMode="numeric"

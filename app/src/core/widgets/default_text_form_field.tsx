@@ -168,7 +168,7 @@ export function DefaultTextFormField({
   const common = {
     id,
     className: 'kit-field__input',
-    style: TextStyles.textStyle16,
+    style: TextStyles.fieldText,
     value: text,
     placeholder: floating || !labelText ? hintText : '',
     maxLength,

@@ -208,7 +208,7 @@ export function SearchableMenuPanel<T>({
           value={query}
           onChange={(event) => setQuery(event.currentTarget.value)}
           onKeyDown={onKeyDown}
-          style={TextStyles.textStyle16}
+          style={TextStyles.fieldText}
         />
       </div>
       <p className="kit-menu__count" role="status" aria-live="polite">
