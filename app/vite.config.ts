@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appWorker } from './service_worker.config';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), VitePWA(appWorker)],
   build: {
     target: 'es2022',
     sourcemap: false,

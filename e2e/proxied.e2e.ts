@@ -48,7 +48,7 @@ describe('nginx in front', () => {
       ['/', 200, 'no-cache', /^(br|gzip)$/],
       ['/index.html', 200, 'no-cache', /^(br|gzip)$/],
       [script, 200, 'public, max-age=31536000, immutable', /^(br|gzip)$/],
-      ['/push_worker.js', 200, 'no-cache', /^(br|gzip)$/],
+      ['/sw.js', 200, 'no-cache', /^(br|gzip)$/],
       // A route of the application is its page; a missing file is not.
       ['/appointments', 200, 'no-cache', /^(br|gzip)$/],
       ['/assets/missing-AbCd1234.js', 404, null, null],

@@ -12,7 +12,7 @@ interface Shown {
   body: string;
 }
 
-/** Records every notice the page puts up, whether or not headless Chromium draws one. */
+/** Records every notice the page puts up, whether or not headless Chromium draws one, by either path. */
 async function recordNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const Original = window.Notification;
@@ -24,6 +24,11 @@ async function recordNotifications(page: Page): Promise<void> {
     Object.defineProperty(Recorded, 'permission', { get: () => Original.permission });
     Object.assign(Recorded, { requestPermission: () => Original.requestPermission() });
     window.Notification = Recorded as unknown as typeof Notification;
+    // Once the application's service worker is registered, notices go through it.
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      shown.push({ title, body: options?.body ?? '' });
+      return Promise.resolve();
+    };
   });
 }
 

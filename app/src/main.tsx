@@ -9,6 +9,7 @@ import { setupIonic } from './core/navigation/ionic_toolkit';
 import { preloadScreen } from './core/navigation/page_table';
 import { CacheHelper } from './core/network/local/cache_helper';
 import { MyBlocObserver } from './core/network/bloc_observer';
+import { registerAppWorker, reloadOnStaleBundle } from './core/platform/app_worker';
 import { lockPortrait, styleStatusBar } from './core/platform/device';
 import { pushMessaging } from './core/platform/push';
 import { installPushPorts } from './core/platform/push_ports';
@@ -55,6 +56,8 @@ async function main(): Promise<void> {
   await init();
   // 13. The root.
   createRoot(rootElement()).render(<MyApp />);
+  // The offline shell and Web Push, once the first screen is on the glass.
+  if (!import.meta.env.DEV) void registerAppWorker();
 }
 
 function rootElement(): HTMLElement {
@@ -64,6 +67,7 @@ function rootElement(): HTMLElement {
 }
 
 async function start(): Promise<void> {
+  reloadOnStaleBundle();
   if (import.meta.env.DEV || import.meta.env.VITE_KIT_GALLERY === '1') {
     if (new URLSearchParams(location.search).has('gallery')) {
       const { showKitGallery } = await import('./gallery/kit_gallery');

@@ -76,6 +76,8 @@ export function ensureBuilt(root, { force = false } = {}) {
       join(app, 'public'),
       join(app, 'index.html'),
       join(app, 'vite.config.ts'),
+      join(app, 'service_worker.config.ts'),
+      join(app, 'scripts', 'precompress.mjs'),
       join(app, 'package.json'),
     ])
   ) {

@@ -96,7 +96,6 @@ describe('Web Push', () => {
     };
     const env = {
       serviceWorker: {
-        register: () => Promise.resolve(registration),
         ready: Promise.resolve(registration),
         addEventListener: (_type: string, l: (e: Event) => void) => listeners.push(l),
         removeEventListener: () => {},

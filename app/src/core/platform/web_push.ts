@@ -145,10 +145,7 @@ export class BrowserNotifications implements LocalNotifications {
 
 /** The parts of the browser that Web Push needs, so tests can hand in their own. */
 export interface WebPushEnvironment {
-  readonly serviceWorker: Pick<
-    ServiceWorkerContainer,
-    'register' | 'ready' | 'addEventListener' | 'removeEventListener'
-  >;
+  readonly serviceWorker: Pick<ServiceWorkerContainer, 'ready' | 'addEventListener' | 'removeEventListener'>;
   requestPermission(): Promise<NotificationPermission>;
 }
 
@@ -180,13 +177,14 @@ export class WebPushMessaging implements PushMessaging {
   constructor(
     private readonly vapidPublicKey: string,
     private readonly env: WebPushEnvironment = browserEnvironment(),
-    private readonly workerUrl = '/push_worker.js',
   ) {
     this.permission = new Promise((resolve) => (this.grant = resolve));
   }
 
-  async init(): Promise<void> {
-    await this.env.serviceWorker.register(this.workerUrl);
+  // Nothing to start: the subscription lives in the application's one service worker, which the
+  // page registers once the first screen has painted (app_worker.ts); `ready` waits for it.
+  init(): Promise<void> {
+    return Promise.resolve();
   }
 
   /** Only once the patient has allowed notifications: a subscription needs that permission. */
