@@ -14,6 +14,7 @@ for (const [name, script] of [
   ['processes', 'service/processes.mjs'],
   ['burst', 'burst/run.mjs'],
   ['app', 'app/run.mjs'],
+  ['app', 'app/lighthouse.mjs'],
 ]) {
   if (only && only !== name) continue;
   const entry = join(here, script);
