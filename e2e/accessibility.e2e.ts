@@ -97,6 +97,16 @@ describe('axe on the screens', () => {
       },
     ],
     [
+      'the time picker of the filter sheet',
+      async (page) => {
+        await signIn(page);
+        await page.getByRole('button', { name: 'البحث عن عيادات' }).click();
+        await page.getByRole('button', { name: 'بحث مخصص' }).click();
+        await page.getByRole('button', { name: /^إلى:/ }).click();
+        await visible(page.getByRole('group', { name: 'الدقيقة' }));
+      },
+    ],
+    [
       'the searchable menu of specialties',
       async (page) => {
         await signIn(page);

@@ -444,8 +444,15 @@ export const tour: readonly TourLeg[] = [
       await page.getByRole('button', { name: 'الثلاثاء' }).click();
       await page.getByRole('button', { name: /^من:/ }).click();
       await visible(page.getByRole('button', { name: 'تم' }));
+      await page
+        .getByRole('group', { name: 'الساعة' })
+        .getByRole('button', { name: '9', exact: true })
+        .click();
+      await page.getByRole('group', { name: 'الدقيقة' }).getByRole('button', { name: '30' }).click();
       await page.waitForTimeout(600);
+      await stop('clinics-05-time-picker');
       await page.getByRole('button', { name: 'تم' }).click();
+      await visible(page.getByRole('button', { name: /^من: 9:30/ }));
       await page.waitForTimeout(400);
       await page.getByRole('button', { name: 'تطبيق الفلتر' }).click();
       await visible(page.getByText('يجب تحديد وقت البداية والنهاية'));

@@ -1,5 +1,4 @@
-import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
-import type { DatetimeChangeEventDetail } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { searchOutline, timeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBloc, useBlocBuilder } from '../../../../../core/bloc/react';
@@ -15,6 +14,7 @@ import { CustomElevatedButton } from '../../../../../core/widgets/custom_elevate
 import { DefaultTextFormField } from '../../../../../core/widgets/default_text_form_field';
 import { SearchableMenu } from '../../../../../core/widgets/searchable_menu';
 import { showErrorDialog } from '../../../../../core/widgets/show_error_dialog';
+import { TimePickerDialog } from '../../../../../core/widgets/time_picker_dialog';
 import { useTextEditingController } from '../../../../../core/widgets/text_controller';
 import type { CityModel } from '../../../data/models/city_model';
 import type { SpecializationModel } from '../../../data/models/specialization_model';
@@ -46,33 +46,21 @@ export function timeRangeError(start: TimeOfDay | null, end: TimeOfDay | null): 
   return null;
 }
 
-/** The picker works on a whole date and time; only the time of it is read back. */
-function pickerValue(time: TimeOfDay | null): string {
-  const shown = time ?? { hour: new Date().getHours(), minute: new Date().getMinutes() };
-  return `2000-01-01T${convertTimeOfDayTo24(shown)}:00`;
-}
-
-const pickedTime = /T(\d{2}):(\d{2})/;
-
 function TimeBox({
   label,
+  title,
   time,
   onPicked,
 }: {
   label: string;
+  /** The picker's title, naming which of the two times it chooses. */
+  title: string;
   time: TimeOfDay | null;
   onPicked: (time: TimeOfDay) => void;
 }) {
   const [open, setOpen] = useState(false);
   const shown =
     time === null ? 'اختر الوقت' : convertTo12HourFormat(convertTimeOfDayTo24(time), translations);
-
-  const onChange = (event: CustomEvent<DatetimeChangeEventDetail>): void => {
-    const value = event.detail.value;
-    const match = typeof value === 'string' ? pickedTime.exec(value) : null;
-    setOpen(false);
-    if (match) onPicked({ hour: Number(match[1]), minute: Number(match[2]) });
-  };
 
   return (
     <div className="clinic-filter__time">
@@ -89,29 +77,17 @@ function TimeBox({
         <IonIcon aria-hidden="true" icon={timeOutline} />
         <bdi>{shown}</bdi>
       </button>
-      <IonModal
+      <TimePickerDialog
         isOpen={open}
-        onDidDismiss={() => setOpen(false)}
-        className="kit-date-modal"
-        aria-label={label}
-      >
-        {open && (
-          <IonDatetime
-            // Hours, minutes and the half of the day read left to right, as a time is written.
-            dir="ltr"
-            presentation="time"
-            locale="ar-u-nu-latn"
-            hourCycle="h12"
-            value={pickerValue(time)}
-            showDefaultButtons
-            doneText="تم"
-            cancelText="إلغاء"
-            color="primary"
-            onIonChange={onChange}
-            onIonCancel={() => setOpen(false)}
-          />
-        )}
-      </IonModal>
+        title={title}
+        time={time}
+        onConfirm={(picked) => {
+          setOpen(false);
+          onPicked(picked);
+        }}
+        onCancel={() => setOpen(false)}
+        onClose={() => setOpen(false)}
+      />
     </div>
   );
 }
@@ -239,8 +215,18 @@ export function DoctorsFilterSearch({ onApplied }: { onApplied: () => void }) {
         متاح بين:
       </h3>
       <div className="clinic-filter__times">
-        <TimeBox label="من" time={startTime} onPicked={(time) => chooseTime('startTime', time)} />
-        <TimeBox label="إلى" time={endTime} onPicked={(time) => chooseTime('endTime', time)} />
+        <TimeBox
+          label="من"
+          title="اختر وقت البداية"
+          time={startTime}
+          onPicked={(time) => chooseTime('startTime', time)}
+        />
+        <TimeBox
+          label="إلى"
+          title="اختر وقت النهاية"
+          time={endTime}
+          onPicked={(time) => chooseTime('endTime', time)}
+        />
       </div>
       <div className="clinic-filter__buttons">
         <CustomElevatedButton
