@@ -61,22 +61,24 @@ export function TimePickerPanel({ time, onConfirm, onCancel }: TimePickerPanelPr
 
   return (
     <div className="kit-time-picker">
-      <output className="kit-time-picker__shown" aria-live="polite" style={TextStyles.textStyle18}>
-        <bdi>{convertTo12HourFormat(convertTimeOfDayTo24(chosen), translations)}</bdi>
-      </output>
-      <div role="group" aria-label="الفترة" className="kit-time-picker__halves">
-        {choice(
-          tr('am'),
-          !afternoon,
-          () => setChosen({ ...chosen, hour: hourOfDay(clockHour, false) }),
-          'صباحاً',
-        )}
-        {choice(
-          tr('pm'),
-          afternoon,
-          () => setChosen({ ...chosen, hour: hourOfDay(clockHour, true) }),
-          'مساءً',
-        )}
+      <div className="kit-time-picker__top">
+        <output className="kit-time-picker__shown" aria-live="polite" style={TextStyles.textStyle18}>
+          <bdi>{convertTo12HourFormat(convertTimeOfDayTo24(chosen), translations)}</bdi>
+        </output>
+        <div role="group" aria-label="الفترة" className="kit-time-picker__halves">
+          {choice(
+            tr('am'),
+            !afternoon,
+            () => setChosen({ ...chosen, hour: hourOfDay(clockHour, false) }),
+            'صباحاً',
+          )}
+          {choice(
+            tr('pm'),
+            afternoon,
+            () => setChosen({ ...chosen, hour: hourOfDay(clockHour, true) }),
+            'مساءً',
+          )}
+        </div>
       </div>
       <span className="kit-time-picker__label" id={`${id}-hours`}>
         الساعة
