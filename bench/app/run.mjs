@@ -284,3 +284,11 @@ const booking = spawnSync(process.execPath, [join(dirname(fileURLToPath(import.m
   stdio: 'inherit',
 });
 if (booking.status !== 0) process.exitCode = 1;
+
+// The clinics list scrolled through 500 cards, likewise on its own service and browser.
+const scroll = spawnSync(
+  process.execPath,
+  [join(dirname(fileURLToPath(import.meta.url)), 'clinics_scroll.mjs')],
+  { stdio: 'inherit' },
+);
+if (scroll.status !== 0) process.exitCode = 1;

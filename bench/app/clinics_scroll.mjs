@@ -1,0 +1,222 @@
+// Whether the clinics list keeps up with a patient's finger on a slow phone (4x CPU throttling): 500
+// clinic cards loaded page by page, then flung down and up through CDP's touch scroll gesture,
+// counting the frames the page missed (a gap between animation frames longer than one and a half
+// frames). Beside it: the same count over a still page, which is what the machine itself costs, and
+// how busy the page's main thread was, with its layout and style time. The bench's own service on a
+// fresh database, with the demo clinics copied until there are 500. Run by bench/app/run.mjs, or
+// alone: node bench/app/clinics_scroll.mjs   (BENCH_RUNS flings, 3 by default)
+// The measuring functions below run inside the page, where these are defined.
+/* global document, requestAnimationFrame, window */
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { ensureBuilt, findChromium, startService } from '../../e2e/support/service.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+const CARDS = 500;
+const FRAME = 1000 / 60;
+const demoPatient = { phone: '0911111111', password: 'Demo@1234' };
+
+/** Copies the demo clinics, with their working times and specialties, until there are `count`. */
+function growClinics(file, count) {
+  const Database = createRequire(join(root, 'service', 'package.json'))('better-sqlite3');
+  const db = new Database(file);
+  try {
+    const places = db.prepare('select * from places').all();
+    const timesOf = db.prepare('select * from times where place_id = ?');
+    const specialtiesOf = db.prepare('select * from place_specializations where place_id = ?');
+    const insert = (table, row) => {
+      const columns = Object.keys(row);
+      db.prepare(
+        `insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`,
+      ).run(...columns.map((column) => row[column]));
+    };
+    db.transaction(() => {
+      for (let made = places.length; made < count; made++) {
+        const model = places[made % places.length];
+        const id = randomUUID();
+        insert('places', { ...model, id, name: `${model.name} ${made}`, clinic_number: `B-${made}` });
+        for (const time of timesOf.all(model.id))
+          insert('times', { ...time, id: randomUUID(), place_id: id });
+        for (const link of specialtiesOf.all(model.id)) {
+          insert('place_specializations', { ...link, id: randomUUID(), place_id: id });
+        }
+      }
+    })();
+    return db.prepare('select count(*) as n from places').get().n;
+  } finally {
+    db.close();
+  }
+}
+
+async function signIn(page, baseUrl) {
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByLabel('رقم الهاتف').first().fill(demoPatient.phone);
+  await page.getByLabel('كلمة المرور', { exact: true }).first().fill(demoPatient.password);
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+  await page.getByText('المواعيد الخاصة بي:').waitFor({ timeout: 60_000 });
+}
+
+/** Scrolls to the end until every page is in: `count` cards and no progress row. */
+async function loadAll(page, count) {
+  for (let round = 0; round < 200; round++) {
+    const { cards, more } = await page.evaluate(async () => {
+      const content = document.querySelector('ion-content.clinic-list');
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+      return {
+        cards: document.querySelectorAll('.clinic-card').length,
+        more: document.querySelector('.clinic-list__more') !== null,
+      };
+    });
+    if (cards >= count && !more) return cards;
+    await page.waitForTimeout(150);
+  }
+  throw new Error('the clinics did not all load');
+}
+
+/** Every animation frame's time from now until `stop()`, kept in the page. */
+const startFrames = (page) =>
+  page.evaluate(() => {
+    const frames = [];
+    window.__frames = frames;
+    window.__framing = true;
+    const tick = (time) => {
+      frames.push(time);
+      if (window.__framing) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+const stopFrames = (page) =>
+  page.evaluate(() => {
+    window.__framing = false;
+    return window.__frames;
+  });
+
+/** Frames missed between the recorded ones: a gap of n frames misses n - 1 of them. */
+function missed(frames) {
+  let dropped = 0;
+  let worst = 0;
+  for (let i = 1; i < frames.length; i++) {
+    const gap = frames[i] - frames[i - 1];
+    worst = Math.max(worst, gap);
+    if (gap > 1.5 * FRAME) dropped += Math.round(gap / FRAME) - 1;
+  }
+  return { frames: frames.length, dropped, worst };
+}
+
+async function measure(baseUrl, executablePath) {
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ar',
+    });
+    const page = await context.newPage();
+    await signIn(page, baseUrl);
+    await page.getByRole('button', { name: 'البحث عن عيادات' }).click();
+    await page.locator('.clinic-card').first().waitFor();
+    const cards = await loadAll(page, CARDS);
+    await page.evaluate(async () => {
+      const scroller = await document.querySelector('ion-content.clinic-list').getScrollElement();
+      scroller.scrollTop = 0;
+    });
+    await page.waitForTimeout(500);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const box = await page.locator('ion-content.clinic-list').boundingBox();
+    const x = Math.round(box.x + box.width / 2);
+    const y = Math.round(box.y + box.height * 0.8);
+
+    // What the machine itself costs: the same count over a still page for as long.
+    await startFrames(page);
+    await page.waitForTimeout(2000);
+    const still = missed(await stopFrames(page));
+
+    const flings = [];
+    await cdp.send('Performance.enable');
+    const metrics = async () =>
+      Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+    for (let run = 0; run < runs; run++) {
+      const before = await metrics();
+      const started = Date.now();
+      await startFrames(page);
+      // A finger's fling down the list and back up, at a brisk reading pace.
+      for (const distance of [-6000, 6000]) {
+        await cdp.send('Input.synthesizeScrollGesture', {
+          x,
+          y,
+          yDistance: distance,
+          speed: 3000,
+          gestureSourceType: 'touch',
+          preventFling: false,
+        });
+      }
+      const frames = missed(await stopFrames(page));
+      const after = await metrics();
+      const busy = (name) => (after[name] - before[name]) * 1000;
+      flings.push({
+        ...frames,
+        elapsed: Date.now() - started,
+        task: busy('TaskDuration'),
+        layout: busy('LayoutDuration'),
+        style: busy('RecalcStyleDuration'),
+      });
+    }
+    return { cards, still, flings };
+  } finally {
+    await browser.close();
+  }
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('bench/app: no Chromium found (PATH or CHROMIUM_PATH)');
+  process.exit(1);
+}
+ensureBuilt(root);
+const dataDir = mkdtempSync(join(tmpdir(), 'tavrello-bench-scroll-'));
+const databaseFile = join(dataDir, 'bench.db');
+try {
+  // Once to migrate and seed the demo data, then again over the grown list.
+  (await startService(root, { databaseFile })).stop();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const clinics = growClinics(databaseFile, CARDS);
+  const service = await startService(root, { databaseFile });
+  try {
+    const { cards, still, flings } = await measure(service.baseUrl, executablePath);
+    const ms = (value) => `${value.toFixed(1)} ms`;
+    console.log(
+      `clinics list: ${cards} cards loaded of ${clinics} clinics; 4x CPU, ${runs} flings of 6000 px down and up`,
+    );
+    flings.forEach((fling, i) =>
+      console.log(
+        `  fling ${i + 1}: ${fling.dropped} frames dropped of ${fling.frames + fling.dropped} ` +
+          `(worst gap ${ms(fling.worst)}); the page's main thread busy ${ms(fling.task)} of ${fling.elapsed} ms, ` +
+          `${ms(fling.layout)} of it layout and ${ms(fling.style)} style`,
+      ),
+    );
+    const dropped = flings.reduce((sum, fling) => sum + fling.dropped, 0);
+    console.log(
+      `dropped frames while scrolling: ${dropped} (goal none: ${dropped === 0 ? 'within' : 'OVER'}); ` +
+        `on a still page for 2 s: ${still.dropped} (worst gap ${ms(still.worst)}), what the machine itself costs`,
+    );
+  } finally {
+    service.stop();
+  }
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
