@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appWorker } from './service_worker.config';
+import { preloadFirstScreen } from './preload_hints.config';
 
 export default defineConfig({
-  plugins: [react(), VitePWA(appWorker)],
+  plugins: [react(), VitePWA(appWorker), preloadFirstScreen()],
   build: {
     target: 'es2022',
     sourcemap: false,
