@@ -497,6 +497,7 @@ export async function generate({ url, clinics, scryptCost = 2 ** 17 }) {
     patients: upcoming.slice(0, 64).map((p) => p.phone),
     password: PASSWORD,
     searchTexts,
+    cityNames: cities.map((c) => c.name),
     // A coming Sunday among the generated days (many clinics work then, some slots are held), and
     // a Sunday far beyond them for bookings.
     appointmentDay: nextSunday(todayMs),

@@ -1,51 +1,46 @@
-// Service benchmark: the free times of a day, the clinic search (first and 500th page), the
-// appointment list and booking, each against a bare route of the same server, over real HTTP on a
-// database of 10,000 clinics and 1,000,000 appointments. Prints ratios and p99 latencies.
+// Service benchmark over real HTTP on generated data (generate.mjs): every route's closed-loop rate
+// (autocannon) with the service's CPU time per request, then its open-loop latency at half that
+// rate; the uncached clinic search at 1,000 and 10,000 clinics (and 100,000 with BENCH_FULL=1);
+// free times beside 20 uncached searches a second and beside sign-ins, with the event loop's delay.
+// Every figure is printed beside its goal. Never part of npm test.
+//
+//   node bench/service/run.mjs            (BENCH_FULL=1 adds 100,000 clinics: minutes to generate)
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import http from 'node:http';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { generate } from './generate.mjs';
+import { openLoop, requestBytes } from './open_loop.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
-const CONNECTIONS = 16;
-const CLOSED_MS = 3000;
+const autocannon = createRequire(join(root, 'package.json'))('autocannon');
+
+const FULL = process.env.BENCH_FULL === '1';
+const SIZES = FULL ? [1_000, 10_000, 100_000] : [1_000, 10_000];
+/** The size every route is measured at. */
+const MAIN_SIZE = 10_000;
+const CONNECTIONS = 32;
+const CLOSED_S = 3;
 const OPEN_MS = 3000;
-const OPEN_RATE = 400; // requests per second, well below every endpoint's capacity
-const WARM_MS = 700;
+/** The application's page size (HomeBloc.pageSize). */
+const PAGE = 30;
+const SEARCHES_PER_S = 20;
 
-function newestMtime(dir) {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs);
+function ensureBuilt() {
+  if (existsSync(join(root, 'service', 'dist', 'app.js'))) {
+    console.log('using the existing build in service/dist (npm run build -w service to renew it)');
+    return;
   }
-  return newest;
-}
-
-function buildIfNeeded() {
-  const built = join(root, 'service', 'dist', 'app.js');
-  if (existsSync(built) && statSync(built).mtimeMs >= newestMtime(join(root, 'service', 'src'))) return;
-  console.log('building the service …');
+  console.log('no build yet: building the service …');
   const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
   const result = spawnSync(process.execPath, [tsc, '-p', join(root, 'service', 'tsconfig.build.json')], {
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('the service did not build');
-}
-
-function generate(file) {
-  console.log('generating 10,000 clinics and 1,000,000 appointments …');
-  const result = spawnSync(process.execPath, [join(here, 'generate.mjs'), file], {
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('data generation failed');
-  return JSON.parse(result.stdout);
 }
 
 function startServer(env) {
@@ -58,93 +53,67 @@ function startServer(env) {
     child.stdout.on('data', (chunk) => {
       out += String(chunk);
       const match = /LISTENING (\S+)/.exec(out);
-      if (match) resolve({ child, base: match[1] });
+      if (match) resolve({ child, base: match[1], port: Number(new URL(match[1]).port) });
     });
     child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
   });
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
-
-function send(base, { method = 'GET', path, headers = {}, body, raw }) {
-  return new Promise((resolve, reject) => {
-    const url = new URL(path, base);
-    const request = http.request(
-      url,
-      {
-        method,
-        agent,
-        headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
-      },
-      (response) => {
-        const chunks = [];
-        response.on('data', (c) => chunks.push(c));
-        response.on('end', () =>
-          resolve({ status: response.statusCode, body: Buffer.concat(chunks).toString('utf8') }),
-        );
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(raw ?? (body === undefined ? undefined : JSON.stringify(body)));
-  });
+async function stopServer(server) {
+  server.child.kill('SIGTERM');
+  await new Promise((resolve) => server.child.once('exit', resolve));
 }
 
-function percentile(sorted, p) {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+async function stats(base) {
+  const res = await fetch(new URL('/bench/stats', base));
+  return res.json();
 }
 
-/** As many requests as CONNECTIONS callers can make back to back: the rate. */
-async function closedLoop(base, next, ms) {
-  let done = 0;
-  let failed = 0;
-  const end = performance.now() + ms;
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (performance.now() < end) {
-        const res = await send(base, next());
-        if (res.status !== 200) failed++;
-        done++;
-      }
-    }),
-  );
-  return { rate: (done / ms) * 1000, failed };
+/** Closed loop: CONNECTIONS callers back to back. Rate, the service's CPU per request, p99. */
+async function closed(base, make, { connections = CONNECTIONS, seconds = CLOSED_S, warm = true } = {}) {
+  const run = (duration) =>
+    autocannon({
+      url: base,
+      connections,
+      duration,
+      requests: [
+        {
+          setupRequest: (request) => {
+            const r = make();
+            return {
+              ...request,
+              method: r.method ?? 'GET',
+              path: r.path,
+              headers: r.headers ?? {},
+              ...(r.body !== undefined ? { body: r.body } : {}),
+            };
+          },
+        },
+      ],
+    });
+  if (warm) await run(1);
+  const before = await stats(base);
+  const clientBefore = process.cpuUsage();
+  const result = await run(seconds);
+  const clientCpu = process.cpuUsage(clientBefore);
+  const after = await stats(base);
+  const total = result.requests.total;
+  return {
+    rate: total / seconds,
+    cpuMs: (after.cpuMicros - before.cpuMicros) / 1000 / Math.max(1, total),
+    serverCpuShare: (after.cpuMicros - before.cpuMicros) / 1e6 / seconds,
+    clientCpuShare: (clientCpu.user + clientCpu.system) / 1e6 / seconds,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
 }
 
-/** Requests at a fixed rate whatever the answers do; latency counts from the planned start. */
-async function openLoop(base, next, rate, ms) {
-  const latencies = [];
-  const pending = [];
-  let failed = 0;
-  const start = performance.now();
-  let sent = 0;
-  const total = Math.floor((rate * ms) / 1000);
-  while (sent < total) {
-    const due = start + (sent * 1000) / rate;
-    const wait = due - performance.now();
-    if (wait > 1) await new Promise((r) => setTimeout(r, wait));
-    while (sent < total && start + (sent * 1000) / rate <= performance.now()) {
-      const planned = start + (sent * 1000) / rate;
-      sent++;
-      pending.push(
-        send(base, next()).then((res) => {
-          latencies.push(performance.now() - planned);
-          if (res.status !== 200) failed++;
-        }),
-      );
-    }
-  }
-  await Promise.all(pending);
-  latencies.sort((a, b) => a - b);
-  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), failed };
-}
-
-async function measure(base, name, next) {
-  await closedLoop(base, next, WARM_MS);
-  const closed = await closedLoop(base, next, CLOSED_MS);
-  const open = await openLoop(base, next, OPEN_RATE, OPEN_MS);
-  return { name, ...closed, ...open, failed: closed.failed + open.failed };
+async function open(server, make, rate, ms = OPEN_MS) {
+  const host = new URL(server.base).host;
+  await stats(server.base);
+  const result = await openLoop(server.port, () => requestBytes(host, make()), rate, ms);
+  const loop = await stats(server.base);
+  return { ...result, loopMaxMs: loop.loopMaxMs, loopP99Ms: loop.loopP99Ms };
 }
 
 function cycle(list) {
@@ -152,160 +121,233 @@ function cycle(list) {
   return () => list[i++ % list.length];
 }
 
-async function main() {
-  buildIfNeeded();
-  const dir = mkdtempSync(join(tmpdir(), 'tavrello-bench-'));
-  let server;
-  try {
-    const file = join(dir, 'bench.db');
-    const data = generate(file);
-    console.log(`generated in ${data.seconds.toFixed(1)} s`);
-    server = await startServer({
-      DEMO: '0',
-      DATABASE_URL: `sqlite:${file}`,
-      JWT_SECRET: randomBytes(32).toString('base64url'),
-      SMTP_HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      APP_DIST: join(dir, 'no-app'),
-      SCRYPT_COST: '1024',
-      // Sixteen patients book thousands of slots here, on a Sunday beyond the generated days: the
-      // per-patient cap and the default horizon would refuse nearly all of them.
-      MAX_ACTIVE_APPOINTMENTS: '10000',
-      BOOKING_HORIZON_DAYS: '365',
-    });
-    const { base } = server;
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const signInForm = (phone, password) =>
+  new URLSearchParams({
+    client_id: 'Sorvantik_App',
+    grant_type: 'password',
+    username: phone,
+    password,
+    scope: 'offline_access Sorvantik',
+  }).toString();
 
-    // Sixteen patients signed in through the token endpoint, used in turn.
-    const tokens = [];
-    for (const phone of data.patients.slice(0, 16)) {
-      const form = new URLSearchParams({
-        client_id: 'Sorvantik_App',
-        grant_type: 'password',
-        username: phone,
-        password: data.password,
-        scope: 'offline_access Sorvantik',
-      }).toString();
-      const signIn = await send(base, {
-        method: 'POST',
-        path: '/connect/token',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        raw: form,
-      });
-      if (signIn.status !== 200) throw new Error(`sign-in failed: ${signIn.status} ${signIn.body}`);
-      tokens.push({ authorization: `Bearer ${JSON.parse(signIn.body).access_token}`, __tenant: '' });
-    }
-    const auth = cycle(tokens);
-
-    const sundayPlaces = data.places.filter((p) => p.sunday);
-    const placeCycle = cycle(sundayPlaces);
-    const search = (skip) =>
-      `/api/app/place/place-from-patient?SkipCount=${skip}&MaxResultCount=10` +
-      `&CityName=${encodeURIComponent('دمشق')}&Day=0&TenantName=${encodeURIComponent('مجمع')}`;
-    const first = await send(base, { path: search(0), headers: auth() });
-    const totalCount = JSON.parse(first.body).totalCount;
-    const last = await send(base, { path: search(4990), headers: auth() });
-    if (totalCount < 5000 || JSON.parse(last.body).items.length === 0) {
-      throw new Error(`the search filters match ${totalCount} clinics, too few for a 500th page`);
-    }
-
-    // Every booking takes a new slot: the Sunday periods (09:00-13:00) of the Sunday clinics.
-    const slots = [];
-    for (let minutes = 9 * 60; ; minutes += 15) {
-      let any = false;
-      for (const place of sundayPlaces) {
-        if ((minutes - 9 * 60) % place.duration !== 0 || minutes + place.duration > 13 * 60) continue;
-        any = true;
-        const hh = String(Math.floor(minutes / 60)).padStart(2, '0');
-        const mm = String(minutes % 60).padStart(2, '0');
-        slots.push({ placeId: place.id, startTime: `${hh}:${mm}:00` });
+/**
+ * Searches no cache has seen: each sample text of the generated clinics, as typed and shortened by a
+ * letter at either end, alone and with each city or specialty beside it.
+ */
+function uncachedSearches(data) {
+  const variants = [];
+  for (const sample of data.searchTexts) {
+    const [key, text] = Object.entries(sample)[0];
+    const shapes = new Set([text, text.slice(1), text.slice(0, -1)].filter((t) => [...t.trim()].length >= 3));
+    for (const shape of shapes) {
+      for (const extra of ['', ...data.cityNames.map((c) => `&CityName=${encodeURIComponent(c)}`)]) {
+        variants.push(`&${key}=${encodeURIComponent(shape)}${extra}`);
       }
-      if (!any) break;
     }
-    let slot = 0;
-    const now = new Date();
-    const localNow = `${now.toISOString().slice(0, 10)} 00:00:00.000`;
+  }
+  // A fixed shuffle, so neighbours differ and every run asks the same.
+  let seed = 7;
+  for (let i = variants.length - 1; i > 0; i--) {
+    seed = (seed * 16807) % 2147483647;
+    const j = seed % (i + 1);
+    [variants[i], variants[j]] = [variants[j], variants[i]];
+  }
+  return variants.map((v) => `/api/app/place/place-from-patient?SkipCount=0&MaxResultCount=${PAGE}${v}`);
+}
 
-    const cases = [
-      ['bare route', () => ({ path: '/bench/bare' })],
-      ['bare route, signed in', () => ({ path: '/bench/signed-in', headers: auth() })],
-      [
-        'free times of a day',
-        () => ({
-          path: `/api/app/time/availab-time/${placeCycle().id}?Date=${data.appointmentDay}`,
+async function withService(size, dir, body) {
+  const url = `sqlite:${join(dir, `bench-${size}.db`)}`;
+  console.log(`\n-- ${size.toLocaleString('en')} clinics: generating …`);
+  const data = await generate({ url, clinics: size });
+  console.log(
+    `   ${data.appointments.toLocaleString('en')} appointments in ${data.seconds.toFixed(1)} s, ` +
+      `${(data.bytes / 2 ** 20).toFixed(0)} MiB, WAL left ${data.walBytes} bytes`,
+  );
+  const server = await startServer({
+    DEMO: '0',
+    DATABASE_URL: url,
+    JWT_SECRET: randomBytes(32).toString('base64url'),
+    SMTP_HOST: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+    APP_DIST: join(dir, 'no-app'),
+    REMINDER_SCAN_SECONDS: '0',
+  });
+  try {
+    return await body(server, data);
+  } finally {
+    await stopServer(server);
+  }
+}
+
+async function signIn(base, phone, password) {
+  const started = performance.now();
+  const res = await fetch(new URL('/connect/token', base), {
+    method: 'POST',
+    headers: FORM,
+    body: signInForm(phone, password),
+  });
+  const body = await res.json();
+  if (res.status !== 200) throw new Error(`sign-in failed: ${res.status} ${JSON.stringify(body)}`);
+  return { ms: performance.now() - started, token: body.access_token };
+}
+
+const fmt = (n, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
+const verdict = (ok) => (ok ? 'met' : 'NOT met');
+
+async function main() {
+  ensureBuilt();
+  const dir = mkdtempSync(join(tmpdir(), 'tavrello-bench-'));
+  const scaling = [];
+  try {
+    for (const size of SIZES) {
+      await withService(size, dir, async (server, data) => {
+        const { base } = server;
+        const tokens = [];
+        const signIns = [];
+        for (const phone of data.patients.slice(0, 16)) {
+          const { ms, token } = await signIn(base, phone, data.password);
+          signIns.push(ms);
+          tokens.push({ authorization: `Bearer ${token}`, __tenant: '' });
+        }
+        const auth = cycle(tokens);
+        const searches = uncachedSearches(data);
+        const nextSearch = cycle(searches);
+        const uncached = () => ({ path: nextSearch(), headers: auth() });
+
+        // The uncached search's cost at this size: CPU per request, closed loop.
+        let found = 0;
+        let asked = 0;
+        for (let i = 0; i < 200; i++) {
+          const res = await fetch(new URL(nextSearch(), base), { headers: auth() });
+          const { totalCount } = await res.json();
+          asked++;
+          if (totalCount > 0) found++;
+        }
+        const search = await closed(base, uncached, { warm: false });
+        scaling.push({ size, ...search, found: found / asked, variants: searches.length });
+        if (size !== MAIN_SIZE && size !== SIZES.at(-1)) return;
+
+        const sundayPlaces = data.places.filter((p) => p.sunday);
+        const nextPlace = cycle(sundayPlaces);
+        const freeTimes = () => ({
+          path: `/api/app/time/availab-time/${nextPlace().id}?Date=${data.appointmentDay}`,
           headers: auth(),
-        }),
-      ],
-      ['clinic search, 3 filters, page 1', () => ({ path: search(0), headers: auth() })],
-      ['clinic search, 3 filters, page 500', () => ({ path: search(4990), headers: auth() })],
-      [
-        'clinic search, uncached filter',
-        () => ({
-          path: `/api/app/place/place-from-patient?SkipCount=0&MaxResultCount=10&AddressDetails=${encodeURIComponent(
-            `شارع ${slot++ % 100000}`,
-          )}`,
-          headers: auth(),
-        }),
-      ],
-      [
-        'appointment list',
-        () => ({
-          path: `/api/app/appointment/from-patient?SkipCount=0&MaxResultCount=30&date=${encodeURIComponent(localNow)}`,
-          headers: auth(),
-        }),
-      ],
-      [
-        'booking',
-        () => {
-          const s = slots[slot++ % slots.length];
-          return {
+        });
+
+        if (size === MAIN_SIZE) {
+          const localNow = `${new Date().toISOString().slice(0, 10)} 00:00:00.000`;
+          const fixedSearch = `/api/app/place/place-from-patient?SkipCount=0&MaxResultCount=${PAGE}&CityName=${encodeURIComponent('دمشق')}`;
+          const phones = cycle(data.patients);
+          const routes = [
+            ['bare route (client ceiling)', () => ({ path: '/bench/bare' })],
+            ['bare route, signed in', () => ({ path: '/bench/signed-in', headers: auth() })],
+            ['free times of a day', freeTimes],
+            ['clinic details', () => ({ path: `/api/app/place/${nextPlace().id}`, headers: auth() })],
+            ['clinic search, cached', () => ({ path: fixedSearch, headers: auth() })],
+            ['clinic search, uncached', uncached],
+            [
+              `appointment list (page of ${PAGE})`,
+              () => ({
+                path: `/api/app/appointment/from-patient?SkipCount=0&MaxResultCount=${PAGE}&date=${encodeURIComponent(localNow)}`,
+                headers: auth(),
+              }),
+            ],
+          ];
+          const rows = [];
+          for (const [name, make] of routes) {
+            const c = await closed(base, make);
+            const o = await open(server, make, Math.max(1, c.rate / 2));
+            rows.push({ name, ...c, open: o });
+          }
+          // Sign-in at the production hash cost: few at once (the hash limiter's queue is short).
+          const signInMake = () => ({
             method: 'POST',
-            path: '/api/app/appointment/from-patient',
-            headers: auth(),
-            body: { dateDay: data.bookingDay, startTime: s.startTime, placeId: s.placeId, visitType: 0 },
-          };
-        },
-      ],
-    ];
+            path: '/connect/token',
+            headers: FORM,
+            body: signInForm(phones(), data.password),
+          });
+          const s = await closed(base, signInMake, { connections: 2, seconds: 5, warm: false });
+          const so = await open(server, signInMake, Math.max(0.5, s.rate / 2), 6000);
+          rows.push({ name: 'sign-in (production hash cost)', ...s, open: so });
 
-    const results = [];
-    for (const [name, next] of cases) {
-      if (name === 'booking') slot = 0;
-      results.push(await measure(base, name, next));
+          const bare = rows[0];
+          const signedBare = rows[1];
+          console.log(
+            `\n${'route'.padEnd(34)}${'req/s'.padStart(8)}${'× bare'.padStart(8)}${'CPU ms/req'.padStart(11)}` +
+              `${'open at'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'loop max'.padStart(10)}  failed`,
+          );
+          for (const r of rows) {
+            console.log(
+              `${r.name.padEnd(34)}${fmt(r.rate, 0).padStart(8)}${fmt(r.rate / bare.rate).padStart(8)}` +
+                `${fmt(r.cpuMs, 3).padStart(11)}${`${fmt(r.rate / 2, 0)}/s`.padStart(9)}${fmt(r.open.p50).padStart(8)}` +
+                `${fmt(r.open.p99).padStart(8)}${fmt(r.open.loopMaxMs).padStart(10)}  ${r.failed + r.open.failed}`,
+            );
+          }
+          console.log(
+            `client ceiling: the bare route ran the service at ${fmt(bare.serverCpuShare * 100, 0)}% of a core ` +
+              `and this client at ${fmt(bare.clientCpuShare * 100, 0)}%` +
+              (bare.clientCpuShare > 0.9 ? ' (the client is the limit: ratios to bare are low bounds)' : ''),
+          );
+          const sorted = [...signIns].sort((a, b) => a - b);
+          console.log(
+            `sign-in one at a time: median ${fmt(sorted[Math.floor(sorted.length / 2)], 0)} ms ` +
+              `(16 patients, production scrypt cost)`,
+          );
+          const list = rows[6];
+          console.log(
+            `list vs signed-in bare by CPU per request: ${fmt(signedBare.cpuMs / list.cpuMs)} (goal ≥ 0.25) — ${verdict(signedBare.cpuMs / list.cpuMs >= 0.25)}`,
+          );
+
+          // Free times alone, then beside sign-ins.
+          const freeRate = Math.max(1, rows[2].rate / 2);
+          const alone = await open(server, freeTimes, freeRate, 4000);
+          const beside = await Promise.all([
+            open(server, freeTimes, freeRate, 4000),
+            closed(base, signInMake, { connections: 2, seconds: 4, warm: false }),
+          ]);
+          console.log(
+            `free times at ${fmt(freeRate, 0)}/s: p99 ${fmt(alone.p99)} ms alone, ${fmt(beside[0].p99)} ms beside ` +
+              `${fmt(beside[1].rate, 1)} sign-ins/s (× ${fmt(beside[0].p99 / alone.p99)})`,
+          );
+        }
+
+        if (size === SIZES.at(-1)) {
+          // The event loop: free times alone and beside 20 uncached searches a second.
+          const freeRate = 200;
+          const alone = await open(server, freeTimes, freeRate, 5000);
+          const [together, searching] = await Promise.all([
+            open(server, freeTimes, freeRate, 5000),
+            open(server, uncached, SEARCHES_PER_S, 5000),
+          ]);
+          const ratio = together.p99 / alone.p99;
+          console.log(
+            `\nat ${size.toLocaleString('en')} clinics, free times at ${freeRate}/s: p99 ${fmt(alone.p99)} ms alone, ` +
+              `${fmt(together.p99)} ms beside ${SEARCHES_PER_S} uncached searches/s (search p99 ${fmt(searching.p99)} ms)`,
+          );
+          console.log(`goal free times p99 beside searches ≤ 1.5 × alone: ${fmt(ratio)}× — ${verdict(ratio <= 1.5)}`);
+          console.log(
+            `goal event loop never held > 5 ms: longest delay ${fmt(together.loopMaxMs)} ms (p99 ${fmt(together.loopP99Ms)} ms) — ${verdict(together.loopMaxMs <= 5)}`,
+          );
+        }
+      });
     }
-    const bare = results[0];
-    console.log(
-      `\n${'endpoint'.padEnd(38)}${'req/s'.padStart(9)}${'× bare'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}  failed`,
-    );
-    for (const r of results) {
+    console.log(`\nuncached clinic search (page of ${PAGE}, ${scaling[0]?.variants ?? 0} distinct queries), closed loop`);
+    console.log(`${'clinics'.padStart(9)}${'req/s'.padStart(8)}${'CPU ms/req'.padStart(11)}${'× 1k'.padStart(7)}  with results`);
+    for (const s of scaling) {
       console.log(
-        `${r.name.padEnd(38)}${r.rate.toFixed(0).padStart(9)}${(r.rate / bare.rate).toFixed(2).padStart(9)}` +
-          `${r.p50.toFixed(2).padStart(9)}${r.p99.toFixed(2).padStart(9)}  ${r.failed}`,
+        `${s.size.toLocaleString('en').padStart(9)}${fmt(s.rate, 0).padStart(8)}${fmt(s.cpuMs, 3).padStart(11)}` +
+          `${fmt(s.cpuMs / scaling[0].cpuMs).padStart(7)}  ${fmt(s.found * 100, 0)}%`,
       );
     }
-    const byName = Object.fromEntries(results.map((r) => [r.name, r]));
-    const page1 = byName['clinic search, 3 filters, page 1'];
-    const page500 = byName['clinic search, 3 filters, page 500'];
-    const free = byName['free times of a day'];
-    const verdict = (ok) => (ok ? 'met' : 'NOT met');
+    const largest = scaling.at(-1);
     console.log(
-      `\nsearch matches ${totalCount} clinics; ${slots.length} distinct booking slots; open loop at ${OPEN_RATE}/s`,
-    );
-    console.log(
-      `goal free times ≥ 0.5 × bare, p99 < 5 ms: ${(free.rate / bare.rate).toFixed(2)}, ${free.p99.toFixed(2)} ms — ${verdict(free.rate / bare.rate >= 0.5 && free.p99 < 5)}`,
-    );
-    console.log(
-      `goal search page ≥ 0.5 × bare, p99 < 5 ms: ${(page1.rate / bare.rate).toFixed(2)}, ${page1.p99.toFixed(2)} ms — ${verdict(page1.rate / bare.rate >= 0.5 && page1.p99 < 5)}`,
-    );
-    const depth = page1.rate / page500.rate;
-    console.log(
-      `goal page 500 ≤ 1.2 × page 1 (time per request): ${depth.toFixed(2)}× — ${verdict(depth <= 1.2)}`,
+      `goal uncached search at 100,000 ≤ 2 × 1,000 (CPU per request): ` +
+        (largest.size === 100_000
+          ? `${fmt(largest.cpuMs / scaling[0].cpuMs)}× — ${verdict(largest.cpuMs / scaling[0].cpuMs <= 2)}`
+          : `not measured (BENCH_FULL=1); at ${largest.size.toLocaleString('en')}: ${fmt(largest.cpuMs / scaling[0].cpuMs)}×`),
     );
   } finally {
-    if (server) {
-      server.child.kill('SIGTERM');
-      await new Promise((r) => server.child.once('exit', r));
-    }
-    agent.destroy();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,7 @@
 // The service as `node service/dist/server.js` runs it, plus one bare route to measure against.
 // The bare route lives only here, never among the product's routes.
 import { dirname, join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -17,6 +18,20 @@ const app = await buildApp({ config, db, logger: false });
 app.get('/bench/bare', { schema: { hide: true } }, () => ({ ok: true }));
 // The same with the sign-in check every product route makes: the floor of a signed-in request.
 app.get('/bench/signed-in', { schema: { hide: true }, onRequest: [app.authenticate] }, () => ({ ok: true }));
+// What the service process spent (all its threads: hashes and read workers too) and how long its
+// event loop was held up, since the previous ask; read by the benchmark between its phases.
+const loop = monitorEventLoopDelay({ resolution: 1 });
+loop.enable();
+app.get('/bench/stats', { schema: { hide: true } }, () => {
+  const cpu = process.cpuUsage();
+  const stats = {
+    cpuMicros: cpu.user + cpu.system,
+    loopMaxMs: loop.max / 1e6,
+    loopP99Ms: loop.percentile(99) / 1e6,
+  };
+  loop.reset();
+  return stats;
+});
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 process.stdout.write(`LISTENING ${address}\n`);
 const stop = () => {
