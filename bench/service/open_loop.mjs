@@ -10,7 +10,9 @@ const HEADER_END = Buffer.from('\r\n\r\n');
 export function requestBytes(host, { method = 'GET', path, headers = {}, body }) {
   const payload = body === undefined ? undefined : Buffer.from(body);
   const lines = [`${method} ${path} HTTP/1.1`, `host: ${host}`, 'connection: keep-alive'];
-  for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== 'content-length') lines.push(`${name}: ${value}`);
+  }
   if (payload !== undefined) lines.push(`content-length: ${payload.length}`);
   const head = Buffer.from(`${lines.join('\r\n')}\r\n\r\n`);
   return payload === undefined ? head : Buffer.concat([head, payload]);
@@ -22,13 +24,21 @@ class Connection {
     this.socket = net.connect({ port, host: '127.0.0.1', noDelay: true });
     this.buffer = Buffer.alloc(0);
     this.current = undefined;
+    this.closed = false;
     this.socket.on('data', (chunk) => this.#read(chunk));
     this.socket.on('error', (error) => this.#fail(error));
-    this.socket.on('close', () => this.#fail(new Error('connection closed')));
+    this.socket.on('close', () => {
+      this.closed = true;
+      this.#fail(new Error('connection closed'));
+    });
   }
 
   send(bytes) {
     return new Promise((resolve, reject) => {
+      if (this.closed) {
+        reject(new Error('connection closed'));
+        return;
+      }
       this.current = { resolve, reject };
       this.socket.write(bytes);
     });
@@ -45,6 +55,8 @@ class Connection {
     this.buffer = this.buffer.subarray(end + 4 + length);
     const current = this.current;
     this.current = undefined;
+    // A server that answers "connection: close" ends this socket: it is not handed out again.
+    if (/\r\nconnection: *close/i.test(head)) this.closed = true;
     current?.resolve(status);
   }
 
@@ -84,7 +96,7 @@ export async function openLoop(port, next, rate, ms) {
         (status) => {
           latencies.push(performance.now() - planned);
           if (status < 200 || status > 299) failed++;
-          idle.push(connection);
+          if (!connection.closed) idle.push(connection);
         },
         () => {
           failed++;
@@ -92,7 +104,7 @@ export async function openLoop(port, next, rate, ms) {
       ),
     );
   };
-  for (let sent = 0; sent < total; ) {
+  for (let sent = 0; sent < total;) {
     const due = start + (sent * 1000) / rate;
     const wait = due - performance.now();
     if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait - 0.5));

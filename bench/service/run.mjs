@@ -21,8 +21,8 @@ const autocannon = createRequire(join(root, 'package.json'))('autocannon');
 
 const FULL = process.env.BENCH_FULL === '1';
 const SIZES = FULL ? [1_000, 10_000, 100_000] : [1_000, 10_000];
-/** The size every route is measured at. */
-const MAIN_SIZE = 10_000;
+/** The size every route is measured at (BENCH_MAIN=1000 for a quick look at the small one alone). */
+const MAIN_SIZE = Number(process.env.BENCH_MAIN ?? 10_000);
 const CONNECTIONS = 32;
 const CLOSED_S = 3;
 const OPEN_MS = 3000;
@@ -84,7 +84,8 @@ async function closed(base, make, { connections = CONNECTIONS, seconds = CLOSED_
               ...request,
               method: r.method ?? 'GET',
               path: r.path,
-              headers: r.headers ?? {},
+              // A copy: autocannon writes its content-length into the object it is given.
+              headers: { ...(r.headers ?? {}) },
               ...(r.body !== undefined ? { body: r.body } : {}),
             };
           },
@@ -200,7 +201,7 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'tavrello-bench-'));
   const scaling = [];
   try {
-    for (const size of SIZES) {
+    for (const size of SIZES.filter((n) => n <= MAIN_SIZE || FULL)) {
       await withService(size, dir, async (server, data) => {
         const { base } = server;
         const tokens = [];
@@ -256,6 +257,7 @@ async function main() {
           ];
           const rows = [];
           for (const [name, make] of routes) {
+            console.log(`   ${name} …`);
             const c = await closed(base, make);
             const o = await open(server, make, Math.max(1, c.rate / 2));
             rows.push({ name, ...c, open: o });
@@ -325,15 +327,21 @@ async function main() {
             `\nat ${size.toLocaleString('en')} clinics, free times at ${freeRate}/s: p99 ${fmt(alone.p99)} ms alone, ` +
               `${fmt(together.p99)} ms beside ${SEARCHES_PER_S} uncached searches/s (search p99 ${fmt(searching.p99)} ms)`,
           );
-          console.log(`goal free times p99 beside searches ≤ 1.5 × alone: ${fmt(ratio)}× — ${verdict(ratio <= 1.5)}`);
+          console.log(
+            `goal free times p99 beside searches ≤ 1.5 × alone: ${fmt(ratio)}× — ${verdict(ratio <= 1.5)}`,
+          );
           console.log(
             `goal event loop never held > 5 ms: longest delay ${fmt(together.loopMaxMs)} ms (p99 ${fmt(together.loopP99Ms)} ms) — ${verdict(together.loopMaxMs <= 5)}`,
           );
         }
       });
     }
-    console.log(`\nuncached clinic search (page of ${PAGE}, ${scaling[0]?.variants ?? 0} distinct queries), closed loop`);
-    console.log(`${'clinics'.padStart(9)}${'req/s'.padStart(8)}${'CPU ms/req'.padStart(11)}${'× 1k'.padStart(7)}  with results`);
+    console.log(
+      `\nuncached clinic search (page of ${PAGE}, ${scaling[0]?.variants ?? 0} distinct queries), closed loop`,
+    );
+    console.log(
+      `${'clinics'.padStart(9)}${'req/s'.padStart(8)}${'CPU ms/req'.padStart(11)}${'× 1k'.padStart(7)}  with results`,
+    );
     for (const s of scaling) {
       console.log(
         `${s.size.toLocaleString('en').padStart(9)}${fmt(s.rate, 0).padStart(8)}${fmt(s.cpuMs, 3).padStart(11)}` +
