@@ -97,14 +97,29 @@ const indexedFilters = Object.keys(indexedColumns) as IndexedFilter[];
 /**
  * The FTS5 query that finds the clinics holding every indexed filter's text, or undefined when
  * none can use the index: a trigram needs three characters, so a shorter text is only compared.
- * Each text is one quoted string (quotes doubled), so nothing in it is read as query syntax.
+ * A text asks for trigrams of it that together cover it (every third one and the last), not for
+ * the phrase of all of them: far fewer position lists to read, and the LIKE that follows keeps
+ * only the clinics that hold the text itself. Each trigram is one quoted string (quotes doubled),
+ * so nothing in the text is read as query syntax.
  */
 export function substringQuery(filters: PlaceFilters): string | undefined {
   const terms: string[] = [];
   for (const key of indexedFilters) {
     const value = filters[key];
-    if (value === undefined || Array.from(value).length < 3) continue;
-    terms.push(`${indexedColumns[key]} : "${value.replace(/"/g, '""')}"`);
+    if (value === undefined) continue;
+    const letters = Array.from(value);
+    if (letters.length < 3) continue;
+    const starts = new Set<number>();
+    for (let i = 0; i + 3 <= letters.length; i += 3) starts.add(i);
+    starts.add(letters.length - 3);
+    const trigrams = [...starts].map(
+      (i) =>
+        `"${letters
+          .slice(i, i + 3)
+          .join('')
+          .replace(/"/g, '""')}"`,
+    );
+    terms.push(`${indexedColumns[key]} : (${trigrams.join(' AND ')})`);
   }
   return terms.length === 0 ? undefined : terms.join(' AND ');
 }
