@@ -37,7 +37,7 @@ beforeAll(async () => {
       // Nearly every doctor is a Khoury; every 97th is a Haddad; names do not follow the order of
       // writing, and many share a name, so the id decides among them.
       // One holds every trigram of "omar haddad" without holding the text.
-      const first = i === 1 ? 'Omar Hadi' : (['Sami', 'Rana', 'Omar', 'ليلى'][i % 4] as string);
+      const first = i === 1 ? 'Omar Hasan' : (['Sami', 'Rana', 'Omar', 'ليلى'][i % 4] as string);
       const last = i % 97 === 0 || i === 1 ? 'Haddad' : 'Khoury';
       const address = i % 50 === 0 ? `حي 10%_${i}` : `شارع ${i % 7} بغداد`;
       const row: Row = {
