@@ -12,6 +12,7 @@ for (const [name, script] of [
   ['service', 'service/reminders.mjs'],
   ['postgres', 'service/postgres.mjs'],
   ['processes', 'service/processes.mjs'],
+  ['service', 'service/write_path.mjs'],
   ['burst', 'burst/run.mjs'],
   ['app', 'app/run.mjs'],
   ['app', 'app/lighthouse.mjs'],

@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { CheckpointWorker } from './checkpoints.js';
 import { CachingSqliteDialect } from './sqlite_driver.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -78,7 +79,11 @@ export function openDatabase(databaseUrl: string, baseDir: string = process.cwd(
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('temp_store = MEMORY');
   sqlite.pragma('mmap_size = 1073741824');
-  const db = new Kysely<Database>({ dialect: new CachingSqliteDialect(sqlite) });
+  // An in-memory database has no log to checkpoint.
+  const checkpoints = resolved === ':memory:' ? undefined : new CheckpointWorker(sqlite, resolved);
+  const db = new Kysely<Database>({
+    dialect: new CachingSqliteDialect(sqlite, { beforeClose: async () => checkpoints?.close() }),
+  });
   dialects.set(db, 'sqlite');
   if (resolved !== ':memory:') sqliteFiles.set(db, resolved);
   return { db, dialect: 'sqlite' };

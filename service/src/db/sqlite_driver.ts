@@ -141,9 +141,11 @@ class CachingSqliteDriver implements Driver {
   readonly #db: SqliteDatabase;
   readonly #mutex = new ConnectionMutex();
   readonly #connection: CachingSqliteConnection;
+  readonly #beforeClose: (() => Promise<void>) | undefined;
 
-  constructor(db: SqliteDatabase, cacheSize: number) {
+  constructor(db: SqliteDatabase, cacheSize: number, beforeClose?: () => Promise<void>) {
     this.#db = db;
+    this.#beforeClose = beforeClose;
     this.#connection = new CachingSqliteConnection(db, new StatementCache(db, cacheSize));
   }
 
@@ -198,9 +200,9 @@ class CachingSqliteDriver implements Driver {
     return Promise.resolve();
   }
 
-  destroy(): Promise<void> {
+  async destroy(): Promise<void> {
+    await this.#beforeClose?.();
     this.#db.close();
-    return Promise.resolve();
   }
 }
 
@@ -208,14 +210,17 @@ class CachingSqliteDriver implements Driver {
 export class CachingSqliteDialect implements Dialect {
   readonly #db: SqliteDatabase;
   readonly #cacheSize: number;
+  readonly #beforeClose: (() => Promise<void>) | undefined;
 
-  constructor(db: SqliteDatabase, cacheSize: number = STATEMENT_CACHE_SIZE) {
+  /** `beforeClose` runs when the database is destroyed, while the connection is still open. */
+  constructor(db: SqliteDatabase, options: { cacheSize?: number; beforeClose?: () => Promise<void> } = {}) {
     this.#db = db;
-    this.#cacheSize = cacheSize;
+    this.#cacheSize = options.cacheSize ?? STATEMENT_CACHE_SIZE;
+    this.#beforeClose = options.beforeClose;
   }
 
   createDriver(): Driver {
-    return new CachingSqliteDriver(this.#db, this.#cacheSize);
+    return new CachingSqliteDriver(this.#db, this.#cacheSize, this.#beforeClose);
   }
 
   createQueryCompiler(): QueryCompiler {
