@@ -1,5 +1,4 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import type { ScrollCustomEvent } from '@ionic/react';
 import { heartOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useBloc, useBlocBuilder } from '../../../../core/bloc/react';
@@ -12,9 +11,7 @@ import { useNotMainInsideMain } from '../../../../core/widgets/main_landmark';
 import { GetFavoritEvent, GetFavoritFamily, HomeBloc } from '../../../home';
 import type { HomeState } from '../../../home';
 import { FavoriteItem } from './favorite_list_item';
-
-/** Ask for the next page this close to the end of the list. */
-const nearEnd = 200;
+import { nextPageOnScroll } from '../../../../core/widgets/paged_scroll';
 
 const isFavoritesState = (_: HomeState, next: HomeState) => GetFavoritFamily.includes(next);
 
@@ -31,13 +28,10 @@ export function FavoriteDoctorsListView() {
     if (bloc.favoriteList.length === 0) void bloc.add(new GetFavoritEvent(ctx));
   });
 
-  const onScroll = async (event: ScrollCustomEvent) => {
-    const scroller = await event.target.getScrollElement();
-    const max = scroller.scrollHeight - scroller.clientHeight;
-    if (event.detail.scrollTop >= max - nearEnd && !bloc.favoritesLoadingMore && bloc.favoritesHasMore) {
-      void bloc.add(new GetFavoritEvent(ctx));
-    }
-  };
+  const onScroll = nextPageOnScroll(
+    () => bloc.favoritesHasMore && !bloc.favoritesLoadingMore,
+    () => void bloc.add(new GetFavoritEvent(ctx)),
+  );
 
   const list = bloc.favoriteList;
   let body;

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { calendarClearOutline } from 'ionicons/icons';
-import type { RefresherCustomEvent, ScrollCustomEvent } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useBloc, useBlocBuilder } from '../../../../core/bloc/react';
 import { isOf } from '../../../../core/bloc/state_family';
@@ -15,10 +15,8 @@ import { GetAllAppointment } from '../bloc/home_event';
 import { GetAllAppointmentFamily } from '../bloc/home_state';
 import type { HomeState } from '../bloc/home_state';
 import { PateintAppointmentListItem } from './pateint_appointment_list_item';
+import { nextPageOnScroll } from '../../../../core/widgets/paged_scroll';
 import './patient_appointment_list_view.css';
-
-/** Ask for the next page this close to the end of the list. */
-const nearEnd = 200;
 
 const isListState = (_: HomeState, next: HomeState) => isOf(next, GetAllAppointmentFamily);
 
@@ -37,17 +35,10 @@ export function PatientAppointmentListView() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onScroll = async (event: ScrollCustomEvent) => {
-    const scroller = await event.target.getScrollElement();
-    const max = scroller.scrollHeight - scroller.clientHeight;
-    if (
-      event.detail.scrollTop >= max - nearEnd &&
-      bloc.appointmentsHasMore &&
-      !bloc.appointmentsLoadingMore
-    ) {
-      void bloc.add(new GetAllAppointment(ctx, bloc.appointmentStatusFilter ?? undefined));
-    }
-  };
+  const onScroll = nextPageOnScroll(
+    () => bloc.appointmentsHasMore && !bloc.appointmentsLoadingMore,
+    () => void bloc.add(new GetAllAppointment(ctx, bloc.appointmentStatusFilter ?? undefined)),
+  );
 
   const onRefresh = async (event: RefresherCustomEvent) => {
     await bloc.reloadAppointments(ctx, bloc.appointmentStatusFilter ?? undefined);

@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherCustomEvent, ScrollCustomEvent } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useBloc, useBlocBuilder } from '../../../../../core/bloc/react';
 import { useUiContext } from '../../../../../core/navigation/use_ui_context';
@@ -13,9 +13,7 @@ import {
   HomeBloc,
 } from '../../../../home';
 import type { HomeState } from '../../../../home';
-
-/** Ask for the next page this close to the end of the list. */
-const nearEnd = 200;
+import { nextPageOnScroll } from '../../../../../core/widgets/paged_scroll';
 
 const isDoctorClinicsState = (_: HomeState, next: HomeState) => GetDoctorClinicFavoritFamily.includes(next);
 
@@ -28,17 +26,10 @@ export function DoctorClinicListView({ doctorEmail }: { doctorEmail: string }) {
   const content = useRef<HTMLIonContentElement>(null);
   useNotMainInsideMain(content);
 
-  const onScroll = async (event: ScrollCustomEvent) => {
-    const scroller = await event.target.getScrollElement();
-    const max = scroller.scrollHeight - scroller.clientHeight;
-    if (
-      event.detail.scrollTop >= max - nearEnd &&
-      bloc.doctorClinicsHasMore &&
-      !bloc.doctorClinicsLoadingMore
-    ) {
-      void bloc.add(new GetDoctorClinicFavoritEvent(ctx, doctorEmail));
-    }
-  };
+  const onScroll = nextPageOnScroll(
+    () => bloc.doctorClinicsHasMore && !bloc.doctorClinicsLoadingMore,
+    () => void bloc.add(new GetDoctorClinicFavoritEvent(ctx, doctorEmail)),
+  );
 
   const onRefresh = (event: RefresherCustomEvent) => {
     // The gesture ends at once; the emptied list shows its own progress until the first page is in.

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherCustomEvent, ScrollCustomEvent } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useBloc, useBlocBuilder } from '../../../../../core/bloc/react';
@@ -15,10 +15,8 @@ import { GetAllClinics } from '../../bloc/home_event';
 import { GetAllClinicsFamily } from '../../bloc/home_state';
 import type { HomeState } from '../../bloc/home_state';
 import { ClinicListItem } from './clinic_card_item';
+import { nextPageOnScroll } from '../../../../../core/widgets/paged_scroll';
 import './clinic_list_view.css';
-
-/** Ask for the next page this close to the end of the list. */
-export const nextPageDistance = 200;
 
 const isListState = (_: HomeState, next: HomeState) => isOf(next, GetAllClinicsFamily);
 
@@ -36,13 +34,10 @@ export function ClinicListView() {
     if (bloc.clinicList.length === 0) void bloc.add(new GetAllClinics(ctx));
   });
 
-  const onScroll = async (event: ScrollCustomEvent) => {
-    const scroller = await event.target.getScrollElement();
-    const max = scroller.scrollHeight - scroller.clientHeight;
-    if (event.detail.scrollTop >= max - nextPageDistance && bloc.clinicsHasMore && !bloc.clinicsLoadingMore) {
-      void bloc.add(new GetAllClinics(ctx));
-    }
-  };
+  const onScroll = nextPageOnScroll(
+    () => bloc.clinicsHasMore && !bloc.clinicsLoadingMore,
+    () => void bloc.add(new GetAllClinics(ctx)),
+  );
 
   const onRefresh = (event: RefresherCustomEvent) => {
     // The gesture ends at once; the emptied list shows its own progress until the first page is in.
