@@ -77,6 +77,7 @@ export function ensureBuilt(root, { force = false } = {}) {
       join(app, 'index.html'),
       join(app, 'vite.config.ts'),
       join(app, 'service_worker.config.ts'),
+      join(app, 'preload_hints.config.ts'),
       join(app, 'scripts', 'precompress.mjs'),
       join(app, 'package.json'),
     ])
