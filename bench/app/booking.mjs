@@ -8,8 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { ensureBuilt, findChromium, startService } from '../../e2e/support/service.mjs';
+import { openPhone, signIn } from './phone.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const runs = Number(process.env.BENCH_RUNS ?? 7);
@@ -76,15 +76,6 @@ async function patientWithAppointment(baseUrl) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const worst = (values) => Math.max(...values);
 const p90 = (values) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.9) - 1];
-
-async function signIn(page, baseUrl, patient) {
-  await page.goto(baseUrl);
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).waitFor({ timeout: 60_000 });
-  await page.getByLabel('رقم الهاتف').first().fill(patient.phone);
-  await page.getByLabel('كلمة المرور', { exact: true }).first().fill(patient.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-  await page.getByText('المواعيد الخاصة بي:').waitFor({ timeout: 60_000 });
-}
 
 /**
  * The main thread's work for the new month: from the arrow's click through React's render to the
@@ -153,19 +144,8 @@ function tapDay(page, label) {
 }
 
 async function measure(baseUrl, executablePath) {
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const { browser, context, page } = await openPhone(executablePath);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ar',
-    });
-    const page = await context.newPage();
     await signIn(page, baseUrl, await patientWithAppointment(baseUrl));
     // A clinic chosen as a patient chooses one: from an appointment's details, to move it.
     await page.locator('.appointment-card').first().click();

@@ -13,8 +13,8 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { ensureBuilt, findChromium, startService } from '../../e2e/support/service.mjs';
+import { openPhone, signIn } from './phone.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -52,15 +52,6 @@ function growClinics(file, count) {
   } finally {
     db.close();
   }
-}
-
-async function signIn(page, baseUrl) {
-  await page.goto(baseUrl);
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).waitFor({ timeout: 60_000 });
-  await page.getByLabel('رقم الهاتف').first().fill(demoPatient.phone);
-  await page.getByLabel('كلمة المرور', { exact: true }).first().fill(demoPatient.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-  await page.getByText('المواعيد الخاصة بي:').waitFor({ timeout: 60_000 });
 }
 
 /** Scrolls to the end until every page is in: `count` cards and no progress row. */
@@ -112,20 +103,9 @@ function missed(frames) {
 }
 
 async function measure(baseUrl, executablePath) {
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const { browser, context, page } = await openPhone(executablePath);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ar',
-    });
-    const page = await context.newPage();
-    await signIn(page, baseUrl);
+    await signIn(page, baseUrl, demoPatient);
     await page.getByRole('button', { name: 'البحث عن عيادات' }).click();
     await page.locator('.clinic-card').first().waitFor();
     const cards = await loadAll(page, CARDS);
