@@ -1,9 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConnectivityPort } from '../../../../core/platform/connectivity';
-import type { ConnectivityListener } from '../../../../core/platform/connectivity';
-import { NetworkService } from '../../../../core/services/network_service';
-import { Providers, testBlocs } from '../../../../../test/support/ui';
+import { Providers, startOnline, testBlocs } from '../../../../../test/support/ui';
 import {
   GetDoctorClinicFavoritErrorState,
   GetDoctorClinicFavoritSuccessState,
@@ -13,22 +11,9 @@ import DoctorClinicsPage from './doctor_clinics_page';
 
 vi.mock('../../../../core/services/jwt_token', () => ({ isTokenExpired: vi.fn(() => false) }));
 
-const listeners: ConnectivityListener[] = [];
-
 beforeEach(() => {
   vi.useFakeTimers();
-  listeners.length = 0;
-  setConnectivityPort({
-    onConnectivityChanged(listener) {
-      listeners.push(listener);
-      return () => listeners.splice(listeners.indexOf(listener), 1);
-    },
-  });
-  NetworkService.resetForTests();
-  NetworkService.shared.init();
-  act(() => {
-    for (const listener of listeners) listener(['wifi']);
-  });
+  startOnline();
 });
 
 afterEach(() => {

@@ -3,10 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import arabicTexts from '../../../../assets/lang/ar.json';
 import { AppLocalizations } from '../../../../core/languages/app_localizations';
 import { setConnectivityPort } from '../../../../core/platform/connectivity';
-import type { ConnectivityListener } from '../../../../core/platform/connectivity';
-import { NetworkService } from '../../../../core/services/network_service';
 import { showErrorAlert, showSuccessAlert } from '../../../../core/widgets/alerts';
-import { Providers, recordingNavigator, testBlocs } from '../../../../../test/support/ui';
+import { Providers, recordingNavigator, startOnline, testBlocs } from '../../../../../test/support/ui';
 import { AppointmentModel } from '../../data/models/appointment_model';
 import {
   AddNewAppointmentErrorState,
@@ -27,8 +25,6 @@ vi.mock('../../../../core/widgets/alerts', () => ({
   showWarningAlert: vi.fn(() => Promise.resolve()),
 }));
 
-const listeners: ConnectivityListener[] = [];
-
 beforeEach(async () => {
   const arabic = new AppLocalizations({ languageCode: 'ar' }, () =>
     Promise.resolve(JSON.stringify(arabicTexts)),
@@ -38,18 +34,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
   // Wednesday 16 December 2026, late in the evening: today must still count as today.
   vi.setSystemTime(new Date(2026, 11, 16, 22, 30));
-  listeners.length = 0;
-  setConnectivityPort({
-    onConnectivityChanged(listener) {
-      listeners.push(listener);
-      return () => listeners.splice(listeners.indexOf(listener), 1);
-    },
-  });
-  NetworkService.resetForTests();
-  NetworkService.shared.init();
-  act(() => {
-    for (const listener of listeners) listener(['wifi']);
-  });
+  startOnline();
   vi.mocked(showSuccessAlert).mockClear();
   vi.mocked(showErrorAlert).mockClear();
 });

@@ -3,13 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../../../../core/languages/app_localizations';
 import { setConnectivityPort } from '../../../../core/platform/connectivity';
-import type { ConnectivityListener } from '../../../../core/platform/connectivity';
 import { shareFile } from '../../../../core/platform/share';
-import { NetworkService } from '../../../../core/services/network_service';
 import { showErrorAlert } from '../../../../core/widgets/alerts';
 import { OverlayHost } from '../../../../core/widgets/overlay_host';
 import { overlayStore } from '../../../../core/widgets/overlay_store';
-import { Providers, recordingNavigator, testBlocs } from '../../../../../test/support/ui';
+import { Providers, recordingNavigator, startOnline, testBlocs } from '../../../../../test/support/ui';
 import { AppointmentModel, Patient } from '../../data/models/appointment_model';
 import { PlaceDetailsModel } from '../../data/models/place_details_model';
 import {
@@ -35,8 +33,6 @@ vi.mock('../../../../core/widgets/alerts', () => ({
   showWarningAlert: vi.fn(() => Promise.resolve()),
 }));
 
-const listeners: ConnectivityListener[] = [];
-
 beforeEach(async () => {
   const arabic = new AppLocalizations({ languageCode: 'ar' }, () =>
     Promise.resolve(readFileSync('src/assets/lang/ar.json', 'utf8')),
@@ -44,18 +40,7 @@ beforeEach(async () => {
   await arabic.loadJsonLanguage();
   AppLocalizations.setCurrent(arabic);
   vi.useFakeTimers();
-  listeners.length = 0;
-  setConnectivityPort({
-    onConnectivityChanged(listener) {
-      listeners.push(listener);
-      return () => listeners.splice(listeners.indexOf(listener), 1);
-    },
-  });
-  NetworkService.resetForTests();
-  NetworkService.shared.init();
-  act(() => {
-    for (const listener of listeners) listener(['wifi']);
-  });
+  startOnline();
 });
 
 afterEach(() => {

@@ -3,12 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import arabicTexts from '../../../../assets/lang/ar.json';
 import { AppLocalizations } from '../../../../core/languages/app_localizations';
 import { setConnectivityPort } from '../../../../core/platform/connectivity';
-import type { ConnectivityListener } from '../../../../core/platform/connectivity';
 import { openExternalLink, openTelephone } from '../../../../core/platform/links';
 import type * as Links from '../../../../core/platform/links';
-import { NetworkService } from '../../../../core/services/network_service';
 import { showWarningAlert } from '../../../../core/widgets/alerts';
-import { Providers, recordingNavigator, testBlocs } from '../../../../../test/support/ui';
+import { Providers, recordingNavigator, startOnline, testBlocs } from '../../../../../test/support/ui';
 import { FavoriteModel } from '../../data/models/favorite_model';
 import { PlaceDetailsModel } from '../../data/models/place_details_model';
 import {
@@ -34,8 +32,6 @@ vi.mock('../../../../core/platform/links', async (original) => ({
   openExternalLink: vi.fn(() => Promise.resolve('opened')),
 }));
 
-const listeners: ConnectivityListener[] = [];
-
 beforeEach(async () => {
   const arabic = new AppLocalizations({ languageCode: 'ar' }, () =>
     Promise.resolve(JSON.stringify(arabicTexts)),
@@ -43,18 +39,7 @@ beforeEach(async () => {
   await arabic.loadJsonLanguage();
   AppLocalizations.setCurrent(arabic);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
-  listeners.length = 0;
-  setConnectivityPort({
-    onConnectivityChanged(listener) {
-      listeners.push(listener);
-      return () => listeners.splice(listeners.indexOf(listener), 1);
-    },
-  });
-  NetworkService.resetForTests();
-  NetworkService.shared.init();
-  act(() => {
-    for (const listener of listeners) listener(['wifi']);
-  });
+  startOnline();
   vi.mocked(showWarningAlert).mockClear();
 });
 

@@ -1,10 +1,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConnectivityPort } from '../../../../core/platform/connectivity';
-import type { ConnectivityListener } from '../../../../core/platform/connectivity';
 import { isTokenExpired } from '../../../../core/services/jwt_token';
-import { NetworkService } from '../../../../core/services/network_service';
-import { Providers, testBlocs } from '../../../../../test/support/ui';
+import { Providers, startOnline, testBlocs } from '../../../../../test/support/ui';
 import { FavoriteModel } from '../../data/models/favorite_model';
 import { PatientInfoModel } from '../../data/models/patient/patient_info_model';
 import HomePage from './home_page';
@@ -13,22 +11,9 @@ vi.mock('../../../../core/services/jwt_token', () => ({ isTokenExpired: vi.fn(()
 
 afterEach(cleanup);
 
-const listeners: ConnectivityListener[] = [];
-
 beforeEach(() => {
   vi.useFakeTimers();
-  listeners.length = 0;
-  setConnectivityPort({
-    onConnectivityChanged(listener) {
-      listeners.push(listener);
-      return () => listeners.splice(listeners.indexOf(listener), 1);
-    },
-  });
-  NetworkService.resetForTests();
-  NetworkService.shared.init();
-  act(() => {
-    for (const listener of listeners) listener(['wifi']);
-  });
+  startOnline();
 });
 
 afterEach(() => {
