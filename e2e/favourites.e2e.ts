@@ -11,7 +11,7 @@ import { activePatient, addFavourites, apiOf } from './support/own_patient';
 import type { Api } from './support/own_patient';
 import { demoPatient, newPhone, usePhone } from './support/phone';
 import { startService } from './support/service.mjs';
-import { eventually, signIn, texts, visible } from './support/patient';
+import { eventually, pressBack, signIn, texts, visible } from './support/patient';
 
 const phone = usePhone();
 
@@ -197,6 +197,52 @@ describe("a favourite doctor's clinics", () => {
       expect(asked.at(-1)?.searchParams.get('SkipCount')).toBe('0');
       expect(asked.at(-1)?.searchParams.get('email')).toBe(next.doctorEmail);
       await expect(page.locator('.clinic-card__title').allTextContents()).resolves.not.toContain(clinicName);
+    } finally {
+      await context.close();
+    }
+    expect(violations).toEqual([]);
+  });
+
+  it('shows only the doctor opened last when the one left before arrives late', async () => {
+    const [, left, opened] = favourites as [Favourite, Favourite, Favourite];
+    const { context, page, violations } = await newPhone(phone.browser, { service: service!.baseUrl });
+    try {
+      // The first doctor's page is held on its way back from the service until the second's is shown.
+      let sent!: () => void;
+      const asked = new Promise<void>((resolve) => (sent = resolve));
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/place-by-email-doctor-from-patient?**', async (route) => {
+        if (new URL(route.request().url()).searchParams.get('email') !== left.doctorEmail) {
+          await route.fallback();
+          return;
+        }
+        const response = await route.fetch();
+        sent();
+        await released;
+        await route.fulfill({ response });
+      });
+      await signIn(page);
+      await openFavourites(page);
+      await page.getByRole('button', { name: left.doctorName, exact: true }).click();
+      await visible(page.getByText('عيادات الطبيب'));
+      await asked;
+      await pressBack(page);
+      await eventually(async () => expect(await page.getByText('عيادات الطبيب').count()).toBe(0));
+      await page.getByRole('button', { name: opened.doctorName, exact: true }).click();
+      const cards = page.locator('.clinic-card');
+      await eventually(async () => expect(await cards.count()).toBe(1));
+      const shown = await page.locator('.clinic-card__title').allTextContents();
+
+      // The application says in its debug log when it drops the late page; nothing is shown of it.
+      const dropped = page.waitForEvent('console', (message) =>
+        message.text().includes('GetDoctorClinicFavoritEvent: a late answer, dropped'),
+      );
+      release();
+      await dropped;
+      expect(await page.locator('.clinic-card__title').allTextContents()).toEqual(shown);
+      expect(shown.some((name) => name.includes(left.doctorName))).toBe(false);
+      expect(await page.locator('.doctor-clinics__more').count()).toBe(0);
     } finally {
       await context.close();
     }

@@ -109,6 +109,32 @@ describe('runRequest', () => {
     expect(order).toEqual(['after saved']);
   });
 
+  it.each<[string, ApiResponse | Error]>([
+    ['a success', { statusCode: 200, headers: {}, body: '' }],
+    ['a refusal', { statusCode: 409, headers: {}, body: 'taken' }],
+    ['a failure of the frame', new ServerFailure('انتهت مهلة الاتصال')],
+  ])('drops %s that is no longer current: no judgement, no state, nothing after', async (_, answer) => {
+    const judged: string[] = [];
+    const cubit = new SaveCubit(answering(answer));
+    // Current while the request is made, late by the time its answer is in.
+    let current = true;
+    const asked = runRequest(
+      cubit,
+      operation('save', ctx),
+      plan({
+        isCurrent: () => current,
+        onSuccess: () => (judged.push('success'), 'saved'),
+        onRefused: () => (judged.push('refused'), 'refused'),
+        onFailure: () => (judged.push('failure'), 'failed'),
+        afterSuccess: () => judged.push('after'),
+      }),
+    );
+    current = false;
+    await asked;
+    expect(cubit.seen).toEqual(['loading']);
+    expect(judged).toEqual([]);
+  });
+
   it.each<[string, RequestPlan<string>['headers'], Record<string, string> | undefined]>([
     ['a signed-in patient’s by default', undefined, { __tenant: '', Authorization: 'Bearer access-1' }],
     ['none of its own', 'none', undefined],

@@ -3,6 +3,7 @@ import type { UiContext } from '../navigation/ui_context';
 import type { ApiResponse, ApiService } from '../services/api_service';
 import { authHeaders, failureMessage, unreadableAnswerMessage } from '../services/request_helpers';
 import { logger } from '../utils/logger';
+import type { StillCurrent } from './request_generation';
 
 /**
  * What a request is made for: an event (which names itself by its `kind`) or a machine's operation
@@ -48,6 +49,12 @@ export interface RequestPlan<S> {
   readonly onFailure: (message: string) => S;
   /** Work that follows a success once its state is out (the reloads). */
   readonly afterSuccess?: () => void;
+  /**
+   * Whether the answer still belongs to what the screen shows, asked once it (or the failure) is in. A
+   * late answer is dropped whole: nothing of it is kept, no state is emitted (the request that made it
+   * late has its own), nothing follows.
+   */
+  readonly isCurrent?: StillCurrent;
 }
 
 function accepts(rule: Acceptance, status: number): boolean {
@@ -72,6 +79,10 @@ export function operation(kind: string, uiContext: UiContext): Operation {
   return { kind, uiContext };
 }
 
+function dropLate(op: Operation): void {
+  logger.log(`${op.kind}: a late answer, dropped`);
+}
+
 /**
  * The common life of a request: loading state, request, judgement, decoding, then the success or error
  * state; any failure on the way (the frame's `ServerFailure`, an unreadable answer) ends in the error
@@ -94,6 +105,7 @@ export async function runRequest<S>(
       isFormUrlEncode: plan.isFormUrlEncode,
       parameter: plan.body?.(),
     });
+    if (plan.isCurrent && !plan.isCurrent()) return dropLate(op);
     if (accepts(plan.accept, response.statusCode)) {
       const judged = plan.onSuccess(response);
       next = judged instanceof Promise ? await judged : judged;
@@ -105,6 +117,7 @@ export async function runRequest<S>(
       next = plan.onFailure(unreadableAnswerMessage);
     }
   } catch (error) {
+    if (plan.isCurrent && !plan.isCurrent()) return dropLate(op);
     logger.log(`${op.kind} failed:`, error);
     next = plan.onFailure(failureMessage(error));
   }

@@ -14,7 +14,7 @@ import type {
   GetAppointmentDetails,
   UpdateAppointmentInfo,
 } from './home_event';
-import { pageFailed, pagingPolicies, startPage, takePage } from './paging';
+import { pagingPolicies, requestPage } from './paging';
 import {
   ApprovelAppointmentErrorState,
   ApprovelAppointmentLoadingState,
@@ -50,7 +50,7 @@ function requiredErrorMessage(body: unknown): string {
   return required(error.message, 'message', 'error');
 }
 
-export function onGetAllAppointment(bloc: HomeBloc, event: GetAllAppointment): Promise<void> {
+export function onGetAllAppointment(bloc: HomeBloc, event: GetAllAppointment): Promise<void> | void {
   const filter = event.statusFilter ?? null;
   // Another status filter (or none after one) is another list: it starts again from its first page.
   if (filter !== bloc.appointmentStatusFilter) {
@@ -59,27 +59,20 @@ export function onGetAllAppointment(bloc: HomeBloc, event: GetAllAppointment): P
     bloc.appointmentsHasMore = true;
     bloc.appointmentsLoadingMore = false;
   }
-  const paging = pagingPolicies.appointments;
-  startPage(bloc, paging);
-  return runRequest(bloc, event, {
-    method: RequestType.GET,
+  return requestPage(bloc, event, pagingPolicies.appointments, {
     path: () => appointmentListPath(bloc),
     accept: 'anySuccess',
     loading: new GetAllAppointmentLoadingState(),
-    onSuccess: (response) => {
-      const items = takePage(bloc, paging, response, AppointmentModel.fromJson);
+    decode: AppointmentModel.fromJson,
+    success: (items) => {
       logger.log('GetAllAppointment received', items.length, 'appointments');
       return new GetAllAppointmentSuccessState();
     },
-    onRefused: (response) => {
-      pageFailed(bloc, paging);
+    refused: (response) => {
       const message = ErrorModel.fromJson(readBody(response)).error?.message;
       return new GetAllAppointmentErrorState(message ?? appointmentsFailedMessage);
     },
-    onFailure: (message) => {
-      pageFailed(bloc, paging);
-      return new GetAllAppointmentErrorState(message);
-    },
+    failed: (message) => new GetAllAppointmentErrorState(message),
   });
 }
 

@@ -9,7 +9,7 @@ import { CountryModel } from '../../data/models/country_model';
 import { PlaceDetailsModel } from '../../data/models/place_details_model';
 import { SpecializationModel } from '../../data/models/specialization_model';
 import type { ClinicFilterKey, HomeBloc } from './home_bloc';
-import { pageFailed, pagingPolicies, startPage, takePage } from './paging';
+import { pagingPolicies, requestPage } from './paging';
 import { placeWithSortedTimes, withSortedTimes } from './sorted_times';
 import type {
   GetAllClinics,
@@ -61,22 +61,14 @@ export function clinicSearchPath(bloc: HomeBloc, ctx: UiContext): string {
   return path;
 }
 
-export function onGetAllClinics(bloc: HomeBloc, event: GetAllClinics): Promise<void> {
-  const paging = pagingPolicies.clinics;
-  startPage(bloc, paging);
-  return runRequest(bloc, event, {
-    method: RequestType.GET,
+export function onGetAllClinics(bloc: HomeBloc, event: GetAllClinics): Promise<void> | void {
+  return requestPage(bloc, event, pagingPolicies.clinics, {
     path: () => clinicSearchPath(bloc, event.uiContext),
     accept: 'exactly200',
     loading: new GetAllClinicsLoadingState(),
-    onSuccess: (response) => {
-      takePage(bloc, paging, response, placeWithSortedTimes);
-      return new GetAllClinicsSuccessState();
-    },
-    onFailure: () => {
-      pageFailed(bloc, paging);
-      return new GetAllClinicsErrorState();
-    },
+    decode: placeWithSortedTimes,
+    success: () => new GetAllClinicsSuccessState(),
+    failed: () => new GetAllClinicsErrorState(),
   });
 }
 

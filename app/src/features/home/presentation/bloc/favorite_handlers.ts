@@ -7,7 +7,7 @@ import { parseJson } from '../../../../core/utils/json';
 import { ErrorModel } from '../../data/models/error_model';
 import { FavoriteModel } from '../../data/models/favorite_model';
 import type { HomeBloc } from './home_bloc';
-import { pageFailed, pageSkip, pagingPolicies, startPage, takePage } from './paging';
+import { pageSkip, pagingPolicies, requestPage } from './paging';
 import { placeWithSortedTimes } from './sorted_times';
 import type { GetFavoritEvent } from './home_event';
 import type { AddToFavoritEvent, GetDoctorClinicFavoritEvent, RemoveFromFavoritEvent } from './home_event';
@@ -30,21 +30,13 @@ export const favoriteServerErrorMessage = 'error on server';
 
 export function onGetFavorit(bloc: HomeBloc, event: GetFavoritEvent): Promise<void> | void {
   const paging = pagingPolicies.favorites;
-  // Nothing more to fetch behind a list already shown.
-  if (!startPage(bloc, paging)) return;
-  return runRequest(bloc, event, {
-    method: RequestType.GET,
+  return requestPage(bloc, event, paging, {
     path: () => `api/app/favorite?MaxResultCount=${bloc.pageSize}&SkipCount=${pageSkip(bloc, paging)}`,
     accept: 'exactly200',
     loading: new GetFavoritLoadingState(),
-    onSuccess: (response) => {
-      takePage(bloc, paging, response, FavoriteModel.fromJson);
-      return new GetFavoritSuccessState();
-    },
-    onFailure: () => {
-      pageFailed(bloc, paging);
-      return new GetFavoritErrorState();
-    },
+    decode: FavoriteModel.fromJson,
+    success: () => new GetFavoritSuccessState(),
+    failed: () => new GetFavoritErrorState(),
   });
 }
 
@@ -89,27 +81,20 @@ export function onRemoveFromFavorit(bloc: HomeBloc, event: RemoveFromFavoritEven
   });
 }
 
-export function onGetDoctorClinicFavorit(bloc: HomeBloc, event: GetDoctorClinicFavoritEvent): Promise<void> {
-  const paging = pagingPolicies.doctorClinics;
-  startPage(bloc, paging);
-  return runRequest(bloc, event, {
-    method: RequestType.GET,
+export function onGetDoctorClinicFavorit(
+  bloc: HomeBloc,
+  event: GetDoctorClinicFavoritEvent,
+): Promise<void> | void {
+  return requestPage(bloc, event, pagingPolicies.doctorClinics, {
     path: () =>
       'api/app/place/place-by-email-doctor-from-patient' +
       `?SkipCount=${bloc.doctorClinicsSkip}&MaxResultCount=${bloc.pageSize}&email=${queryValue(event.doctorEmail)}`,
     accept: 'exactly200',
     loading: new GetDoctorClinicFavoritLoadingState(),
-    onSuccess: (response) => {
-      takePage(bloc, paging, response, placeWithSortedTimes);
-      return new GetDoctorClinicFavoritSuccessState();
-    },
-    onRefused: (response) => {
-      pageFailed(bloc, paging);
-      return new GetDoctorClinicFavoritErrorState(ApiErrorHandler.extractErrorMessage(response.body));
-    },
-    onFailure: (message) => {
-      pageFailed(bloc, paging);
-      return new GetDoctorClinicFavoritErrorState(message);
-    },
+    decode: placeWithSortedTimes,
+    success: () => new GetDoctorClinicFavoritSuccessState(),
+    refused: (response) =>
+      new GetDoctorClinicFavoritErrorState(ApiErrorHandler.extractErrorMessage(response.body)),
+    failed: (message) => new GetDoctorClinicFavoritErrorState(message),
   });
 }

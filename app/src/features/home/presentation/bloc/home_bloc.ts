@@ -32,6 +32,7 @@ import {
   onGetFavorit,
   onRemoveFromFavorit,
 } from './favorite_handlers';
+import { abandonPages, pagingPolicies } from './paging';
 import {
   GetAllAppointment,
   GetAllClinics,
@@ -74,7 +75,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements TokenRenewer
   readonly shellPages: readonly ShellPageName[] = shellPageNames;
   /** true is female (gender 1), false male (gender 0). */
   femaleSelected = false;
-  readonly pageSize = 30;
+  readonly pageSize: number = 30;
 
   appointmentList: AppointmentModel[] = [];
   appointmentsSkip = 0;
@@ -268,8 +269,12 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements TokenRenewer
     return this.add(new GetDoctorClinicFavoritEvent(ctx, doctorEmail));
   }
 
-  /** Leaving a doctor's clinics: the next doctor starts from a clean first page, none of these shown. */
+  /**
+   * Leaving a doctor's clinics: the next doctor starts from a clean first page, none of these shown,
+   * not even a page of this doctor's that is still on its way.
+   */
   leaveDoctorClinics(): void {
+    abandonPages(this, pagingPolicies.doctorClinics);
     this.doctorClinicList = [];
     this.doctorClinicsHasMore = true;
     this.doctorClinicsLoadingMore = false;
@@ -392,8 +397,13 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements TokenRenewer
     this.appointmentsSkip = 0;
   }
 
-  /** What sign-out forgets; every other field carries over into the next sign-in. */
+  /**
+   * What sign-out forgets; every other field carries over into the next sign-in. A page of these lists
+   * still on its way is the last patient's, and is dropped when it arrives.
+   */
   resetOnSignOut(): void {
+    for (const paging of [pagingPolicies.appointments, pagingPolicies.clinics, pagingPolicies.favorites])
+      abandonPages(this, paging);
     this.appointmentList = [];
     this.clinicList = [];
     this.favoriteList = [];

@@ -1,15 +1,9 @@
 // @vitest-environment node
 /**
  * One patient's journey through both state machines against the real service, built from this tree and
- * started on a fresh SQLite database with the demo data. Nothing is scripted here: the real `fetch`
- * talks to the real service over loopback.
+ * started on a fresh SQLite database with the demo data (`test/support/real_service.ts`). Nothing is
+ * scripted here: the real `fetch` talks to the real service over loopback.
  */
-import { spawn, spawnSync } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetApiBaseUrl, setApiBaseUrl } from '../../../../core/config';
 import { CacheHelper } from '../../../../core/network/local/cache_helper';
@@ -38,65 +32,8 @@ import {
 import type { GetPlaceDetailsSuccessState } from './home_state';
 import { kinds, makeContext, recordStates } from '../../../../../test/support/test_kit';
 import type { TestContext } from '../../../../../test/support/test_kit';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../../../../..');
-const serviceDir = join(root, 'service');
-const entry = join(serviceDir, 'dist', 'server.js');
-
-function newestSource(dir: string): number {
-  let latest = 0;
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    const info = statSync(path);
-    latest = Math.max(latest, info.isDirectory() ? newestSource(path) : info.mtimeMs);
-  }
-  return latest;
-}
-
-/** Builds the service only when its output is missing or older than its sources. */
-function ensureServiceBuilt(): void {
-  if (existsSync(entry) && statSync(entry).mtimeMs >= newestSource(join(serviceDir, 'src'))) return;
-  const result = spawnSync('npm', ['run', 'build', '-w', 'service'], { cwd: root, encoding: 'utf8' });
-  if (result.status !== 0)
-    throw new Error(`building the service failed:\n${result.stdout}\n${result.stderr}`);
-}
-
-/** Starts the service on a free port and answers its address once it says it listens. */
-function startService(databaseFile: string): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(process.execPath, [entry], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${databaseFile}`,
-      DEMO: '1',
-      // Demo passwords are hashed at start: a low cost keeps the start quick (the default stays strong).
-      SCRYPT_COST: '1024',
-      LOG_LEVEL: 'warn',
-      NODE_ENV: 'production',
-    },
-  });
-  return new Promise((resolvePromise, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/[^\s]+?)\/?\s/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolvePromise({ child, address: match[1] });
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service stopped (code ${code}):\n${output}`));
-    });
-  });
-}
+import { startRealService } from '../../../../../test/support/real_service';
+import type { RealService } from '../../../../../test/support/real_service';
 
 /** The first date, two days on or later, whose weekday the clinic works (1 Monday … 7 Sunday). */
 function nextWorkingDate(availableDays: number[]): string {
@@ -110,17 +47,14 @@ function nextWorkingDate(availableDays: number[]): string {
   throw new Error(`no working day among ${availableDays.join(', ')}`);
 }
 
-let service: { child: ChildProcess; address: string } | undefined;
-let dataDir: string;
+let service: RealService | undefined;
 let bloc: HomeBloc;
 let auth: AuthCubit;
 let ctx: TestContext;
 let states: unknown[];
 
 beforeAll(async () => {
-  ensureServiceBuilt();
-  dataDir = mkdtempSync(join(tmpdir(), 'tavrello-journey-'));
-  service = await startService(join(dataDir, 't.db'));
+  service = await startRealService();
   setApiBaseUrl(`${service.address}/`);
   setInternetProbe(() => true);
   await CacheHelper.init({
@@ -135,10 +69,8 @@ beforeAll(async () => {
 }, 90_000);
 
 afterAll(() => {
-  if (service?.child.pid !== undefined && service.child.exitCode === null)
-    process.kill(service.child.pid, 'SIGTERM');
+  service?.stop();
   resetApiBaseUrl();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** Adds the event, waits for it and what it started, and answers the states emitted meanwhile. */
