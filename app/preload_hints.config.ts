@@ -13,6 +13,13 @@ type OutputChunk = Extract<Bundle[string], { type: 'chunk' }> & {
  */
 const FIRST_SCREEN = ['/src/features/auth/presentation/pages/login_page.tsx', '/src/assets/lang/ar.json'];
 
+/**
+ * The faces the login draws with (its title, its hint, its fields and links). Found only once the
+ * login is laid out, they would be one more round trip after the entry has run; named in the page,
+ * they arrive beside it, so the login is drawn once, in its own face.
+ */
+const FIRST_SCREEN_FONTS = /^assets\/cairo-arabic-(400|500|900)-normal-[\w-]+\.woff2$/;
+
 export function preloadFirstScreen(): Plugin {
   return {
     name: 'tavrello-preload-first-screen',
@@ -55,6 +62,14 @@ export function preloadFirstScreen(): Plugin {
               injectTo: 'head',
             });
           }
+        }
+        for (const file of Object.keys(bundle)) {
+          if (!FIRST_SCREEN_FONTS.test(file)) continue;
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${file}` },
+            injectTo: 'head',
+          });
         }
         return tags;
       },

@@ -50,10 +50,13 @@ async function main(): Promise<void> {
   getDataFromLocalStorage();
   selectStartScreen();
   // The login needs no Ionic, so its chunk may come now, beside the registry and the translations,
-  // instead of after them. (The home shell's must wait for Ionic: the navigator fetches it.)
-  if (getStartScreen() === 'LoginPage') void preloadScreen(pageTable.LoginPage);
+  // instead of after them. (The home shell's must wait for Ionic: the navigator fetches it.) The root
+  // waits for it: a screen still loading would show the loading view first, and React holds a
+  // suspended screen back for 300 ms after its view once shown, however soon its chunk arrives.
+  const firstScreen = getStartScreen() === 'LoginPage' ? preloadScreen(pageTable.LoginPage) : undefined;
   // 12. The registry.
   await init();
+  await firstScreen;
   // 13. The root.
   createRoot(rootElement()).render(<MyApp />);
   // The offline shell and Web Push, once the first screen is on the glass.

@@ -57,8 +57,11 @@ describe('IonicNavigator', () => {
   it('draws a first page before Ionic is there, and hands Ionic that very page as its root', async () => {
     const host = document.createElement('div');
     const subject = new IonicNavigator(() => null as never, table);
+    const needed = vi.fn();
+    subject.onNeedsIonic = needed;
     const started = subject.startEarly({ name: 'LoginPage' }, host);
-    // Drawn at once, shown: nothing waits for Ionic.
+    // Drawn at once, shown: nothing waits for Ionic, and Ionic is not asked for (the view says when).
+    expect(needed).not.toHaveBeenCalled();
     const early = host.firstElementChild;
     expect(host.children).toHaveLength(1);
     expect(early?.className).toBe('ion-page');

@@ -27,6 +27,7 @@ import { BackRegistry, guardBrowserBack, listenIonBackButton, PageBackScope } fr
 import type { AppNavigator, PageName, PageRef, TransitionName } from './navigator';
 import { afterFrame } from '../hooks/after_frame';
 import { loadIonic } from './ionic_toolkit';
+import { firstScreenSettled } from '../platform/first_paint';
 import { preloadScreen, screenOf } from './page_table';
 import type { PageTable } from './page_table';
 import type * as Transitions from './transitions';
@@ -161,9 +162,15 @@ export class IonicNavigator implements AppNavigator {
     this.entries.splice(0, this.entries.length, entry);
     const component = this.component(entry);
     this.delegate.mount(host, component, ['ion-page']);
-    return this.run(async (nav) => {
-      await nav.setRoot(component, null, { animated: false });
-    });
+    // Handing the page to Ionic waits for Ionic without asking for it: the view that shows the
+    // start page says when Ionic may come.
+    return this.run(
+      async (nav) => {
+        await nav.setRoot(component, null, { animated: false });
+      },
+      undefined,
+      false,
+    );
   }
 
   depth(): number {
@@ -287,8 +294,12 @@ export class IonicNavigator implements AppNavigator {
    * One change at a time, in the order asked, so the mirror and Ionic's stack never disagree. The page
    * coming in is fetched first; a failed fetch is left to the page's own error view.
    */
-  private run(operation: (nav: HTMLIonNavElement) => Promise<void>, incoming?: PageName): Promise<void> {
-    if (!this.nav) this.onNeedsIonic?.();
+  private run(
+    operation: (nav: HTMLIonNavElement) => Promise<void>,
+    incoming?: PageName,
+    asksForIonic = true,
+  ): Promise<void> {
+    if (!this.nav && asksForIonic) this.onNeedsIonic?.();
     // Not before Ionic is there: a screen's module may load Ionic's React components (see ionic_toolkit).
     const fetched = incoming ? this.ready.then(() => preloadScreen(this.table[incoming])) : undefined;
     const next = this.queue.then(async () => {
@@ -426,8 +437,12 @@ export function AppNavigatorView({
       const noStart = (error: unknown) => logger.log('Navigator: no start page', error);
       if (startWithoutIonic && element) {
         navigator.startEarly(start, element).catch(noStart);
-        // Ionic first: every later page needs it, and no screen's module may load before it.
+        // Ionic first: every later page needs it, and no screen's module may load before it. But only
+        // once the start page is drawn for good, so that on a slow phone Ionic's download never
+        // competes with the start page's own files, fonts and first frames. A navigation asked for
+        // before then fetches Ionic at once.
         void firstShown.promise
+          .then(firstScreenSettled)
           .then(() => {
             attachIonic();
             return loadIonic();

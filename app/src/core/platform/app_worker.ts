@@ -3,49 +3,12 @@
  * that keeping the shell never competes with the patient's first download, and only where the
  * bundle is served from the web (a device build carries its files itself).
  */
+import { firstScreenSettled } from './first_paint';
 import { isNativePlatform } from './platform';
 import { logger } from '../utils/logger';
 
 /** The one worker of the application: the shell it keeps and Web Push share its scope. */
 export const APP_WORKER_URL = '/sw.js';
-
-/** Longest wait for a first paint that a page in the background may never report. */
-const PAINT_WAIT_MS = 10_000;
-
-function windowLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
-}
-
-function firstContentfulPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(done, PAINT_WAIT_MS);
-    if (
-      typeof PerformanceObserver === 'undefined' ||
-      !PerformanceObserver.supportedEntryTypes.includes('paint')
-    ) {
-      done();
-      return;
-    }
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
-      observer.disconnect();
-      done();
-    });
-    observer.observe({ type: 'paint', buffered: true });
-  });
-}
-
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
-  });
-}
 
 export interface WorkerHost {
   readonly serviceWorker: Pick<ServiceWorkerContainer, 'register'> | undefined;
@@ -54,10 +17,7 @@ export interface WorkerHost {
 
 const browserHost = (): WorkerHost => ({
   serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
-  afterFirstPaint: async () => {
-    await Promise.all([windowLoaded(), firstContentfulPaint()]);
-    await idle();
-  },
+  afterFirstPaint: firstScreenSettled,
 });
 
 /**
