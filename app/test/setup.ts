@@ -15,3 +15,17 @@ if (!('IntersectionObserver' in globalThis)) {
     writable: true,
   });
 }
+
+// jsdom draws no top layer and lacks a modal dialog's two methods; the open flag is what the tests read.
+if (typeof HTMLDialogElement !== 'undefined' && !('showModal' in HTMLDialogElement.prototype)) {
+  Object.assign(HTMLDialogElement.prototype, {
+    showModal(this: HTMLDialogElement) {
+      this.setAttribute('open', '');
+    },
+    close(this: HTMLDialogElement) {
+      if (!this.hasAttribute('open')) return;
+      this.removeAttribute('open');
+      this.dispatchEvent(new Event('close'));
+    },
+  });
+}

@@ -3,14 +3,14 @@
  * field shows what is typed; its holder gets a date only once the date is complete and real, written
  * in the pattern the owner asks for, so a half-typed date never reaches a record.
  */
-import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
-import type { DatetimeChangeEventDetail } from '@ionic/react';
 import { maskitoDateOptionsGenerator } from '@maskito/kit';
 import { useMaskito } from '@maskito/react';
-import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { FormEvent } from 'react';
+import { compareDays, dayOf } from '../utils/calendar_day';
+import type { CalendarDay } from '../utils/calendar_day';
 import { TextStyles } from '../utils/styles';
+import { DatePickerButton } from './date_picker_dialog';
 import { useFormField } from './form';
 import type { Validator } from './form';
 import type { TextEditingController } from './text_controller';
@@ -25,11 +25,10 @@ export const incompleteDateMessage = 'أدخل التاريخ كاملاً: يو
 const typedPattern = /^(\d{2})-(\d{2})-(\d{4})$/;
 const heldPattern = /^(\d{4})-(\d{1,2})-(\d{1,2})/;
 
-interface Day {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-}
+type Day = CalendarDay;
+
+/** The earliest day the field takes, typed or picked. */
+const firstDay: Day = { year: 1000, month: 1, day: 1 };
 
 function realDay(year: number, month: number, day: number): Day | null {
   const date = new Date(2000, month - 1, day);
@@ -60,14 +59,14 @@ function typedText({ year, month, day }: Day): string {
   return `${two(day)}-${two(month)}-${year}`;
 }
 
-function isAfterToday({ year, month, day }: Day, now = new Date()): boolean {
-  const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()];
-  return year * 10_000 + month * 100 + day > today[0]! * 10_000 + today[1]! * 100 + today[2]!;
-}
+/**
+ * Today on the device's own calendar. A birth is dated where the patient lives, so unlike the booking
+ * calendar (which counts the clinic's days) this is the phone's day, wherever the clinic is.
+ */
+const deviceToday = (): Day => dayOf(new Date());
 
-function todayIso(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+function isAfterToday(day: Day): boolean {
+  return compareDays(day, deviceToday()) > 0;
 }
 
 const dateMask = maskitoDateOptionsGenerator({ mode: 'dd/mm/yyyy', separator: '-' });
@@ -94,7 +93,6 @@ export function DayMonthYearField({
     const held = readHeldDate(controller.text);
     return held ? typedText(held) : '';
   });
-  const [pickerOpen, setPickerOpen] = useState(false);
   // What this field last wrote into its holder, to tell its own writes from the owner's.
   const written = useRef(controller.text);
   const maskRef = useMaskito({ options: dateMask });
@@ -146,11 +144,8 @@ export function DayMonthYearField({
     else hold('');
   };
 
-  const onPicked = (event: CustomEvent<DatetimeChangeEventDetail>): void => {
-    const value = event.detail.value;
-    setPickerOpen(false);
-    const day = typeof value === 'string' ? readHeldDate(value) : null;
-    if (day && !isAfterToday(day)) accept(day);
+  const onPicked = (day: Day): void => {
+    if (!isAfterToday(day)) accept(day);
   };
 
   const held = readHeldDate(controller.text);
@@ -179,14 +174,14 @@ export function DayMonthYearField({
           onChange={() => {}}
         />
         <span className="kit-field__suffix">
-          <button
-            type="button"
-            className="kit-field__calendar"
-            aria-label="اختيار التاريخ من التقويم"
-            onClick={() => setPickerOpen(true)}
-          >
-            <IonIcon icon={calendarOutline} aria-hidden="true" />
-          </button>
+          <DatePickerButton
+            value={held}
+            first={firstDay}
+            last={deviceToday()}
+            startWithYear
+            title={accessibleName}
+            onPicked={onPicked}
+          />
         </span>
       </div>
       {error !== null && (
@@ -194,21 +189,6 @@ export function DayMonthYearField({
           {error}
         </p>
       )}
-      <IonModal isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)} className="kit-date-modal">
-        <IonDatetime
-          presentation="date"
-          locale="ar-u-nu-latn"
-          firstDayOfWeek={0}
-          min="1000-01-01"
-          max={todayIso()}
-          value={held ? writeHeldDate(held, 'yyyy-MM-dd') : undefined}
-          showDefaultButtons
-          doneText="تم"
-          cancelText="إلغاء"
-          color="primary"
-          onIonChange={onPicked}
-        />
-      </IonModal>
     </div>
   );
 }

@@ -4,14 +4,13 @@
  * picker fills it; with `isGetAppointment` each newly completed date is also reported to the screen
  * (the home page loads that day's appointments), so the kit knows nothing of the screens using it.
  */
-import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
-import type { DatetimeChangeEventDetail } from '@ionic/react';
 import { maskitoDateOptionsGenerator } from '@maskito/kit';
 import { useMaskito } from '@maskito/react';
-import { calendarOutline } from 'ionicons/icons';
 import { useCallback, useId, useRef, useState } from 'react';
 import type { ChangeEvent, CSSProperties, FormEvent, ReactNode } from 'react';
+import type { CalendarDay } from '../utils/calendar_day';
 import { TextStyles } from '../utils/styles';
+import { DatePickerButton } from './date_picker_dialog';
 import { useFormField } from './form';
 import type { Validator } from './form';
 import { applyFilters } from './input_filters';
@@ -78,6 +77,24 @@ export function isCompleteDate(text: string): boolean {
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
 }
 
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The day a complete "yyyy-MM-dd" names, or null. */
+function dayOfText(text: string): CalendarDay | null {
+  if (!isCompleteDate(text)) return null;
+  const [year, month, day] = text.split('-').map(Number) as [number, number, number];
+  return { year, month, day };
+}
+
+/**
+ * The years the picker offers around the current one: a day of any appointment, past or booked ahead,
+ * and the same hundred years back that the field's picker always listed.
+ */
+function pickerRange(): { first: CalendarDay; last: CalendarDay } {
+  const year = new Date().getFullYear();
+  return { first: { year: year - 100, month: 1, day: 1 }, last: { year: year + 100, month: 12, day: 31 } };
+}
+
 /** The date entry listens to `input` (after the mask has had its say); React still asks for a change handler. */
 const ignoreChange = (): void => {};
 
@@ -108,7 +125,6 @@ export function DefaultTextFormField({
   const id = useId();
   const text = useControllerText(controller);
   const [focused, setFocused] = useState(false);
-  const [pickerOpen, setPickerOpen] = useState(false);
   const error = useFormField(() => controller.text, validation);
   const maskRef = useMaskito({ options: isDate ? dateMask : null });
   const lastCompleted = useRef<string | null>(null);
@@ -142,11 +158,8 @@ export function DefaultTextFormField({
     onChange?.(filtered);
   };
 
-  const onPicked = (event: CustomEvent<DatetimeChangeEventDetail>): void => {
-    const value = event.detail.value;
-    const picked = typeof value === 'string' ? value.slice(0, 10) : undefined;
-    setPickerOpen(false);
-    if (picked && isCompleteDate(picked)) completeDate(picked);
+  const onPicked = ({ year, month, day }: CalendarDay): void => {
+    completeDate(`${year}-${two(month)}-${two(day)}`);
   };
 
   const outlined = isBorder || (withFocusBorder && focused);
@@ -215,14 +228,12 @@ export function DefaultTextFormField({
           <span className="kit-field__suffix" style={{ color: suffixIconColor }}>
             {suffixWidget}
             {isDate && (
-              <button
-                type="button"
-                className="kit-field__calendar"
-                aria-label="اختيار التاريخ من التقويم"
-                onClick={() => setPickerOpen(true)}
-              >
-                <IonIcon icon={calendarOutline} aria-hidden="true" />
-              </button>
+              <DatePickerButton
+                value={dayOfText(text)}
+                {...pickerRange()}
+                title={labelText ?? accessibleName}
+                onPicked={onPicked}
+              />
             )}
           </span>
         )}
@@ -231,21 +242,6 @@ export function DefaultTextFormField({
         <p id={errorId} className="kit-field__error" role="alert">
           {error}
         </p>
-      )}
-      {isDate && (
-        <IonModal isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)} className="kit-date-modal">
-          <IonDatetime
-            presentation="date"
-            locale="ar-u-nu-latn"
-            firstDayOfWeek={0}
-            value={isCompleteDate(text) ? text : undefined}
-            showDefaultButtons
-            doneText="تم"
-            cancelText="إلغاء"
-            color="primary"
-            onIonChange={onPicked}
-          />
-        </IonModal>
       )}
     </div>
   );

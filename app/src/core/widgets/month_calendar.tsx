@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { useSideSwipe } from '../hooks/use_side_swipe';
+import { KitIcon } from './kit_icon';
 import './month_calendar.css';
 
 /** Month names as the Levant and Egypt write them; fixed here so every engine shows the same words. */
@@ -76,18 +76,25 @@ export interface MonthCalendarProps {
   readonly firstDay: Date;
   readonly lastDay: Date;
   /** The day drawn as selected; its month is the one shown until the patient moves to another. */
-  readonly selectedDay: Date;
+  readonly selectedDay: Date | null;
+  /**
+   * The month to show when it is not the selected day's (a picker that has a month but no day yet);
+   * a new month given brings it into view, as a new selected day does.
+   */
+  readonly shownMonth?: Date;
+  /** Told the first day of each month the patient moves to by an arrow or a swipe. */
+  readonly onMonthChange?: (month: Date) => void;
   readonly isEnabled: (day: Date) => boolean;
   readonly onSelect: (day: Date) => void;
   /** While true, taps on days do nothing (the chosen day's data is still on its way). */
   readonly locked?: boolean;
-  /** Marks today; the current date unless given. */
+  /** Marks today; the device's current date unless given (a booking gives the clinic's). */
   readonly today?: Date;
 }
 
 // Made once: React passes over an element it has seen before, so a render leaves them alone.
-const previousIcon = <IonIcon icon={chevronForward} aria-hidden="true" />;
-const nextIcon = <IonIcon icon={chevronBack} aria-hidden="true" />;
+const previousIcon = <KitIcon icon={chevronForward} />;
+const nextIcon = <KitIcon icon={chevronBack} />;
 const weekdayRow = (
   <div role="row" className="kit-calendar__row">
     {weekdayShortNames.map((name, i) => (
@@ -174,17 +181,19 @@ export function MonthCalendar({
   firstDay,
   lastDay,
   selectedDay,
+  shownMonth,
+  onMonthChange,
   isEnabled,
   onSelect,
   locked = false,
   today = new Date(),
 }: MonthCalendarProps) {
-  const [shown, setShown] = useState(() => monthIndex(selectedDay));
   // A selection made elsewhere (an appointment's own day arriving) brings its month into view.
-  const selectedMonth = monthIndex(selectedDay);
+  const wantedMonth = monthIndex(shownMonth ?? selectedDay ?? today);
+  const [shown, setShown] = useState(wantedMonth);
   useEffect(() => {
-    setShown(selectedMonth);
-  }, [selectedMonth]);
+    setShown(wantedMonth);
+  }, [wantedMonth]);
   // The months beside the shown one follow after the frame that shows it.
   const settled = useDeferredValue(shown);
 
@@ -193,7 +202,10 @@ export function MonthCalendar({
   const canGoBack = shown > firstMonth;
   const canGoOn = shown < lastMonth;
   const move = (by: number): void => {
-    setShown((current) => Math.min(lastMonth, Math.max(firstMonth, current + by)));
+    const next = Math.min(lastMonth, Math.max(firstMonth, shown + by));
+    if (next === shown) return;
+    setShown(next);
+    onMonthChange?.(new Date(Math.floor(next / 12), next % 12, 1));
   };
 
   // Read when a day is tapped rather than drawn into every day, so neither redraws the grids.
@@ -209,7 +221,8 @@ export function MonthCalendar({
   const title = monthTitle(shown);
   const first = startOfDay(firstDay).getTime();
   const last = startOfDay(lastDay).getTime();
-  const selected = startOfDay(selectedDay).getTime();
+  // No day's time is NaN, so without a selection no day is drawn selected.
+  const selected = selectedDay ? startOfDay(selectedDay).getTime() : Number.NaN;
   const todayTime = startOfDay(today).getTime();
   // The shown month and one on either side; while a switch is one month from the settled one, that is
   // the settled one's window, in which the shown month is already drawn.
