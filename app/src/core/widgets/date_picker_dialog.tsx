@@ -110,12 +110,7 @@ export function DatePickerPanel({
       </div>
       <div className="kit-date-picker__choice">
         {step === 'year' && (
-          <YearChoice
-            first={first.year}
-            last={last.year}
-            year={month.year}
-            onChoose={chooseYear}
-          />
+          <YearChoice first={first.year} last={last.year} year={month.year} onChoose={chooseYear} />
         )}
         {step === 'month' && (
           <div role="group" aria-label={`أشهر ${month.year}`} className="kit-date-picker__months">
@@ -186,17 +181,17 @@ function YearChoice({ first, last, year, onChoose }: YearChoiceProps) {
   for (let shown = last; shown >= first; shown--) years.push(shown);
   return (
     <div ref={list} role="group" aria-label="السنوات" className="kit-date-picker__years">
-        {years.map((shown) => (
-          <button
-            key={shown}
-            type="button"
-            className={`kit-date-picker__option${shown === year ? ' kit-date-picker__option--chosen' : ''}`}
-            aria-pressed={shown === year}
-            onClick={() => onChoose(shown)}
-          >
-            {shown}
-          </button>
-        ))}
+      {years.map((shown) => (
+        <button
+          key={shown}
+          type="button"
+          className={`kit-date-picker__option${shown === year ? ' kit-date-picker__option--chosen' : ''}`}
+          aria-pressed={shown === year}
+          onClick={() => onChoose(shown)}
+        >
+          {shown}
+        </button>
+      ))}
     </div>
   );
 }
@@ -286,7 +281,14 @@ export interface DatePickerButtonProps {
 }
 
 /** The calendar button at the end of a date field, and the picker it opens. */
-export function DatePickerButton({ value, first, last, startWithYear, title, onPicked }: DatePickerButtonProps) {
+export function DatePickerButton({
+  value,
+  first,
+  last,
+  startWithYear,
+  title,
+  onPicked,
+}: DatePickerButtonProps) {
   const [open, setOpen] = useState(false);
   return (
     <>

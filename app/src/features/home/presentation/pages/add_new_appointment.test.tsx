@@ -32,8 +32,9 @@ beforeEach(async () => {
   await arabic.loadJsonLanguage();
   AppLocalizations.setCurrent(arabic);
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
-  // Wednesday 16 December 2026, late in the evening: today must still count as today.
-  vi.setSystemTime(new Date(2026, 11, 16, 22, 30));
+  // Wednesday 16 December 2026, late in the evening at the clinic (UTC+3): today must still count as
+  // today, whatever the zone the tests run in.
+  vi.setSystemTime(new Date('2026-12-16T22:30:00+03:00'));
   startOnline();
   vi.mocked(showSuccessAlert).mockClear();
   vi.mocked(showErrorAlert).mockClear();
@@ -98,6 +99,25 @@ describe('the booking calendar', () => {
     // Today is drawn selected before any choice.
     expect(day('الأربعاء 16 ديسمبر 2026').getAttribute('aria-pressed')).toBe('true');
   });
+
+  it.each([
+    // Midnight at the clinic while the phone's own day (at UTC, or far west) is still the 16th.
+    { instant: '2026-12-16T21:00:00Z', today: 'الخميس 17 ديسمبر 2026', last: 'الجمعة 17 ديسمبر 2027' },
+    // A phone already past midnight (east of the clinic) while the clinic's day is still the 16th.
+    { instant: '2026-12-16T20:59:00Z', today: 'الأربعاء 16 ديسمبر 2026', last: 'الخميس 16 ديسمبر 2027' },
+  ])(
+    "counts today in the clinic's zone: at $instant the days run from $today",
+    async ({ instant, today, last }) => {
+      vi.setSystemTime(new Date(instant));
+      await open({ placeId: 'p1', openDays: [1, 2, 3, 4, 5, 6, 7] });
+      expect(enabledDays()[0]).toBe(today);
+      expect(day(today).getAttribute('aria-pressed')).toBe('true');
+      expect(day(today).classList.contains('kit-calendar__day--today')).toBe(true);
+      const next = screen.getByRole('button', { name: 'الشهر التالي' });
+      for (let i = 0; i < 12; i++) fireEvent.click(next);
+      expect(enabledDays().at(-1)).toBe(last);
+    },
+  );
 
   it('moves one month at a time by arrows and by a sideways swipe, within the range', async () => {
     await open({ placeId: 'p1', openDays: [7] });

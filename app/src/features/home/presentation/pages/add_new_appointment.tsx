@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocBuilder } from '../../../../core/bloc/react';
 import { config } from '../../../../core/config';
 import { useOnConnectionChange } from '../../../../core/hooks/use_on_connection_change';
+import { clinicToday } from '../../../../core/utils/calendar_day';
 import { useUiContext } from '../../../../core/navigation/use_ui_context';
 import { ConnectedContent } from '../../../../core/widgets/connected_content';
 import { CustomElevatedButton } from '../../../../core/widgets/custom_elevated_button';
@@ -58,7 +59,7 @@ export default function AddNewAppointment({ appointment }: AddNewAppointmentProp
   const editing = appointment !== undefined;
   const state = useBlocBuilder(bloc);
   const [selectedDay, setSelectedDay] = useState<Date>(
-    () => (appointment && readDateDay(appointment.dateDay)) ?? new Date(),
+    () => (appointment && readDateDay(appointment.dateDay)) ?? clinicToday(),
   );
   const [, redraw] = useState(0);
   const replaced = useRef(false);
@@ -128,7 +129,9 @@ export default function AddNewAppointment({ appointment }: AddNewAppointmentProp
     afterSuccess: () => void ctx.navigator.pop(2),
   });
 
-  const today = startOfDay(new Date());
+  // The clinic's today, not the phone's: the service books from its own day, so a phone in another zone
+  // near midnight is offered neither a day the service has left behind nor too few at the end.
+  const today = clinicToday();
   const todayTime = today.getTime();
   const openDaysKey = bloc.availableDays.join(',');
   // The same test while the open days and today stay, so the calendar does not draw its months again
