@@ -4,7 +4,7 @@ import { auditAccessibility, givenColourPairs } from './support/layout_audit';
 import { usePhone } from './support/phone';
 import { openLogin, signIn, texts, visible } from './support/patient';
 import { activePatient } from './support/own_patient';
-import { actionButton, openWizard, tab, wizardTexts } from './support/registration';
+import { actionButton, calendarButton, openWizard, tab, wizardTexts } from './support/registration';
 
 const phone = usePhone();
 
@@ -104,6 +104,31 @@ describe('axe on the screens', () => {
         await page.getByRole('button', { name: 'بحث مخصص' }).click();
         await page.getByRole('button', { name: /^إلى:/ }).click();
         await visible(page.getByRole('group', { name: 'الدقيقة' }));
+      },
+    ],
+    [
+      'the years of the birth date picker',
+      async (page) => {
+        await openWizard(page);
+        await calendarButton(page, 'تاريخ الولادة').click();
+        await visible(page.getByRole('group', { name: 'السنوات' }));
+      },
+    ],
+    [
+      'the days of the birth date picker, over the profile sheet',
+      async (page) => {
+        await signIn(page, await activePatient());
+        await page.getByRole('tab', { name: texts.profileTab }).click();
+        await page.getByRole('button', { name: 'تعديل المعلومات الشخصية' }).click();
+        await calendarButton(page, 'تاريخ الولادة').click();
+        // The record's own birth date opens on its days; the years are one tap away.
+        await page
+          .getByRole('dialog')
+          .getByRole('button', { name: /^السنة / })
+          .click();
+        await page.getByRole('group', { name: 'السنوات' }).getByRole('button', { name: '1990' }).click();
+        await page.getByRole('button', { name: 'مايو', exact: true }).click();
+        await visible(page.getByRole('dialog').getByRole('grid'));
       },
     ],
     [

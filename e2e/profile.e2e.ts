@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import { activePatient } from './support/own_patient';
 import type { NewPatient } from './support/accounts';
 import { baseUrl, usePhone } from './support/phone';
-import { loginButton, signIn, texts, visible } from './support/patient';
-import { choose, field, pick, recordOf } from './support/registration';
+import { loginButton, pressBack, signIn, texts, visible } from './support/patient';
+import { calendarButton, choose, field, pick, pickDate, recordOf } from './support/registration';
 
 const phone = usePhone();
 
@@ -121,6 +121,40 @@ describe('the profile', () => {
       smokingStatus: 2,
       quitSmokingPeriod: 1,
       childrenCount: 1,
+    });
+  });
+
+  it('picks a birth date on the calendar over the sheet, which Escape and Back close alone', async () => {
+    const { page } = phone;
+    const patient = await activePatient();
+    await openProfile(page, patient);
+    await page.getByRole('button', { name: 'تعديل المعلومات الشخصية' }).click();
+    const sheet = page.locator('ion-modal.kit-sheet-modal');
+    await visible(field(page, 'تاريخ الولادة'));
+
+    // Escape, then Back, each take the picker away and leave the sheet, the focus back on the button.
+    for (const close of [() => page.keyboard.press('Escape'), () => pressBack(page)]) {
+      await calendarButton(page, 'تاريخ الولادة').click();
+      const dialog = page.getByRole('dialog', { name: 'تاريخ الولادة' });
+      await visible(dialog.getByRole('button', { name: 'تم', exact: true }));
+      await close();
+      await dialog.waitFor({ state: 'detached' });
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+        .toBe('اختيار التاريخ من التقويم');
+      await expect(sheet.isVisible()).resolves.toBe(true);
+    }
+
+    await pickDate(page, 'تاريخ الولادة', { year: 1974, month: 'مايو', day: 7 });
+    await expect.poll(() => field(page, 'تاريخ الولادة').inputValue()).toBe('07-05-1974');
+    // The age follows the picked date, as it follows a typed one.
+    const age =
+      new Date().getFullYear() - 1974 - (new Date() < new Date(new Date().getFullYear(), 4, 7) ? 1 : 0);
+    await expect.poll(() => field(page, 'العمر').inputValue()).toBe(String(age));
+    await saveAndClose(page, 'تم تحديث بيانات المريض بنجاح');
+    await expect.poll(() => row(page, 'تاريخ الولادة').textContent()).toBe('1974-05-07');
+    expect(await recordOf(patient)).toMatchObject({
+      birthDate: expect.stringMatching(/^1974-05-07/) as unknown,
     });
   });
 

@@ -24,11 +24,22 @@ export interface Clinic extends Place {
   readonly times: readonly { day: number }[];
 }
 
-/** The local day `daysAhead` from today as "yyyy-MM-dd". */
+/** The zone the service counts days in by default, and so the booking calendar's today. */
+const clinicTimeZone = 'Asia/Damascus';
+
+/**
+ * The day `daysAhead` from the clinic's today as "yyyy-MM-dd": the calendar and the service count
+ * from it, which near midnight is not the day of the machine running the journeys.
+ */
 export function dayAhead(daysAhead: number): string {
-  const now = new Date();
-  const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysAhead);
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+  const today = new Intl.DateTimeFormat('en-CA', {
+    timeZone: clinicTimeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
+  const [year = 0, month = 1, day = 1] = today.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day + daysAhead)).toISOString().slice(0, 10);
 }
 
 /** A "yyyy-MM-dd" day as a local date. */

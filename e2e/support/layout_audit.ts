@@ -253,7 +253,7 @@ function auditInPage([minimum, inputText]: [number, number]): LayoutFinding[] {
     for (let at: Element | null = hit; at; at = parentOf(at)) {
       if (
         at.matches(
-          'ion-backdrop, ion-modal, ion-popover, ion-alert, ion-menu, ion-loading, .kit-dialog-barrier, .kit-loading, .swal2-container, .kit-snack-bar--floating',
+          'ion-backdrop, ion-modal, ion-popover, ion-alert, ion-menu, ion-loading, dialog:modal, .kit-dialog-barrier, .kit-loading, .swal2-container, .kit-snack-bar--floating',
         )
       ) {
         overlay = true;

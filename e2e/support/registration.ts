@@ -111,3 +111,33 @@ export async function recordOf(account: {
   expect(record.status).toBe(200);
   return (await record.json()) as Record<string, unknown>;
 }
+
+/** The calendar button at the end of a date field, by the field's name. */
+export function calendarButton(page: Page, name: string): Locator {
+  return page
+    .locator('.kit-field__box')
+    .filter({ has: field(page, name) })
+    .getByRole('button', { name: 'اختيار التاريخ من التقويم' });
+}
+
+/** Picks a date on a field's calendar as a patient does: the year, the month's name, the day, then "تم". */
+export async function pickDate(
+  page: Page,
+  name: string,
+  date: { year: number; month: string; day: number },
+): Promise<void> {
+  await calendarButton(page, name).click();
+  const dialog = page.getByRole('dialog', { name });
+  await dialog.waitFor();
+  if ((await dialog.getByRole('group', { name: 'السنوات' }).count()) === 0) {
+    await dialog.getByRole('button', { name: /^السنة / }).click();
+  }
+  await dialog
+    .getByRole('group', { name: 'السنوات' })
+    .getByRole('button', { name: String(date.year), exact: true })
+    .click();
+  await dialog.getByRole('button', { name: date.month, exact: true }).click();
+  await dialog.getByRole('button', { name: new RegExp(` ${date.day} ${date.month} ${date.year}$`) }).click();
+  await dialog.getByRole('button', { name: 'تم', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}

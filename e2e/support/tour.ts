@@ -8,6 +8,7 @@ import { activePatient, addFavourites, apiOf, bookAppointments, fillDay, places 
 import { secondPatient } from './phone';
 import {
   actionButton,
+  calendarButton,
   choose,
   field,
   menuField,
@@ -103,6 +104,18 @@ export const tour: readonly TourLeg[] = [
       await openWizard(page);
       await visible(menuField(page, 'بلد الولادة'));
       await stop('register-01-personal-empty');
+      // The birth date's picker: the years first, then the months, then the days of the month chosen.
+      await calendarButton(page, 'تاريخ الولادة').click();
+      const picker = page.getByRole('dialog', { name: 'تاريخ الولادة' });
+      await visible(picker.getByRole('group', { name: 'السنوات' }));
+      await stop('register-01b-date-picker-years');
+      await picker.getByRole('button', { name: '1990', exact: true }).click();
+      await stop('register-01c-date-picker-months');
+      await picker.getByRole('button', { name: 'مايو', exact: true }).click();
+      await picker.getByRole('button', { name: /^الاثنين 7 مايو 1990$/ }).click();
+      await stop('register-01d-date-picker-days');
+      await page.keyboard.press('Escape');
+      await picker.waitFor({ state: 'detached' });
       await field(page, 'الاسم').fill('ليلى');
       await field(page, 'الكنية').fill('الخطيب');
       await field(page, 'العمر').fill('36');
@@ -213,6 +226,13 @@ export const tour: readonly TourLeg[] = [
       await chooseAppointmentsDate(page, 120);
       await visible(page.getByText(texts.noAppointments));
       await stop('home-04-empty-date');
+
+      // The same picker on the appointments' date: it opens on the month of the day shown.
+      await page.getByRole('button', { name: 'اختيار التاريخ من التقويم' }).click();
+      await visible(page.getByRole('dialog', { name: 'تاريخ المواعيد' }).getByRole('grid'));
+      await stop('home-04b-date-picker');
+      await page.getByRole('button', { name: 'إلغاء', exact: true }).click();
+      await page.getByRole('dialog', { name: 'تاريخ المواعيد' }).waitFor({ state: 'detached' });
 
       await context.setOffline(true);
       await visible(page.getByText(texts.noInternet));
