@@ -16,7 +16,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 const CLINICS = 10_000;
 const BOOKING_RATE = 200;
-const BOOKING_MS = 10_000;
+/** A minute of steady writes: long enough for the log to show whether its checkpoints keep up. */
+const BOOKING_MS = Number(process.env.BENCH_WRITE_MS ?? 60_000);
+const WAL_SAMPLE_MS = 50;
+const WAL_PEAK_GOAL_MIB = 8;
 const CONNECTIONS = 16;
 const CLOSED_MS = 3000;
 const WARM_MS = 700;
@@ -238,8 +241,16 @@ try {
     };
   };
   await openLoop(server, book, BOOKING_RATE, 1000);
+  // The log's size on disk, sampled through the run: its peak is what the checkpoints let it reach.
+  const walSize = () => statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0;
+  let walPeak = walSize();
+  const sampler = setInterval(() => {
+    walPeak = Math.max(walPeak, walSize());
+  }, WAL_SAMPLE_MS);
   const booking = await openLoop(server, book, BOOKING_RATE, BOOKING_MS);
-  const wal = statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0;
+  clearInterval(sampler);
+  const wal = walSize();
+  walPeak = Math.max(walPeak, wal);
 
   console.log(`\n${'closed loop'.padEnd(32)}${'req/s'.padStart(9)}${'CPU ms/req'.padStart(12)}  failed`);
   for (const [name, r] of Object.entries(closed)) {
@@ -250,13 +261,19 @@ try {
   console.log(
     `\nbooking, open loop at ${BOOKING_RATE}/s for ${BOOKING_MS / 1000} s: p50 ${booking.p50.toFixed(2)} ms, ` +
       `p99 ${booking.p99.toFixed(2)} ms, max ${booking.max.toFixed(2)} ms, CPU ${booking.cpuMs.toFixed(3)} ms a booking, ` +
-      `${booking.failed} failed; ${slots.length} distinct slots; the log at ${(wal / 1048576).toFixed(1)} MiB after`,
+      `${booking.failed} failed; ${slots.length} distinct slots`,
+  );
+  console.log(
+    `the log (WAL) during the run: peak ${(walPeak / 1048576).toFixed(1)} MiB, ${(wal / 1048576).toFixed(1)} MiB at the end`,
   );
   const listShare = closed['bare route, signed in'].cpuMs / closed['appointment list, 30 a page'].cpuMs;
   const verdict = (ok) => (ok ? 'met' : 'NOT met');
   console.log(`the list answered ${listed.items.length} of ${listed.totalCount} appointments a page`);
   console.log(
     `goal booking p99 at ${BOOKING_RATE}/s under ${BOOKING_P99_GOAL_MS} ms: ${booking.p99.toFixed(2)} ms — ${verdict(booking.p99 < BOOKING_P99_GOAL_MS && booking.failed === 0)}`,
+  );
+  console.log(
+    `goal the log's peak under steady writes below ${WAL_PEAK_GOAL_MIB} MiB: ${(walPeak / 1048576).toFixed(1)} MiB — ${verdict(walPeak < WAL_PEAK_GOAL_MIB * 1048576)}`,
   );
   console.log(
     `goal the list ≥ ${LIST_CPU_GOAL} × the signed-in bare route by CPU time: ${listShare.toFixed(2)} — ${verdict(listShare >= LIST_CPU_GOAL)}`,

@@ -3,10 +3,19 @@
  * limit copies the log into the database file there and then, on the event loop, and the request
  * that made it waits for the copy and its fsync: the tail of the booking times. Here the service's
  * own connection never checkpoints; a worker thread with a connection of its own does, on a timer,
- * PASSIVE: it copies what it can and waits for nobody, nor does anybody wait for it. Under steady
- * writes the log seldom finds the moment to start again from its beginning and keeps growing, so
- * once it is large a TRUNCATE empties it, holding the writers for that one copy. Closing the
- * database checkpoints what is left and leaves no log.
+ * PASSIVE: it copies what it can and waits for nobody, nor does anybody wait for it.
+ *
+ * A pass copies the frames the log held when it began, so under steady writes it always ends with
+ * the frames of the commits made meanwhile still to copy. The log starts again from its beginning
+ * only when a commit finds every frame copied (and no reader on the log), so with one pass per tick
+ * it never did, and grew at the write rate until the TRUNCATE below emptied it while holding the
+ * writers. So a tick runs further passes while the log has grown since the one before: each has
+ * only a few commits' frames to copy, so it is short, and soon one ends between two commits; the
+ * next commit then writes from the start of the file. `journal_size_limit` on the service's
+ * connection cuts the file back when that happens after a burst has made it large. TRUNCATE stays
+ * as the bound for a log that readers keep from starting again, after the passes have copied all
+ * but the last frames, so it holds the writers for little. Closing the database checkpoints what
+ * is left and leaves no log.
  */
 import { statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -18,9 +27,18 @@ export interface CheckpointSettings {
   intervalMs: number;
   /** A log larger than this is truncated after its checkpoint. */
   truncateBytes: number;
+  /** The size the log's file is cut back to when it starts again from its beginning. */
+  limitBytes: number;
 }
 
-export const DEFAULT_CHECKPOINTS: CheckpointSettings = { intervalMs: 500, truncateBytes: 64 * 1024 * 1024 };
+export const DEFAULT_CHECKPOINTS: CheckpointSettings = {
+  intervalMs: 250,
+  truncateBytes: 16 * 1024 * 1024,
+  limitBytes: 4 * 1024 * 1024,
+};
+
+/** At most this many passes a tick: enough to find a gap between commits at hundreds a second. */
+const MAX_PASSES = 20;
 
 /** What SQLite does by itself: a checkpoint by the committing connection at 1000 pages. */
 const SQLITE_AUTOCHECKPOINT_PAGES = 1000;
@@ -35,11 +53,26 @@ const db = new Database(workerData.file);
 // Never the one to wait long: a checkpoint that cannot take its lock now tries again next time.
 db.pragma('busy_timeout = 100');
 const walSize = () => { try { return statSync(workerData.file + '-wal').size; } catch { return 0; } };
+const pass = (mode) => db.pragma('wal_checkpoint(' + mode + ')')[0];
 const checkpoint = () => {
   try {
-    const mode = walSize() > workerData.truncateBytes ? 'TRUNCATE' : 'PASSIVE';
-    const [result] = db.pragma('wal_checkpoint(' + mode + ')');
-    if (workerData.report) parentPort.postMessage({ kind: 'checkpoint', mode, ...result });
+    let result = pass('PASSIVE');
+    let passes = 1;
+    // Again while commits came during the pass before; a log that did not grow is all copied (or
+    // held by a reader's snapshot, which no further pass gets past), one that shrank started again.
+    while (passes < workerData.maxPasses) {
+      const next = pass('PASSIVE');
+      passes += 1;
+      const grew = next.log > result.log;
+      result = next;
+      if (!grew) break;
+    }
+    let mode = 'PASSIVE';
+    if (walSize() > workerData.truncateBytes) {
+      mode = 'TRUNCATE';
+      result = pass(mode);
+    }
+    if (workerData.report) parentPort.postMessage({ kind: 'checkpoint', mode, passes, ...result });
   } catch (error) {
     if (error && error.code === 'SQLITE_BUSY') return;
     parentPort.postMessage({ kind: 'failed', message: String(error && error.message) });
@@ -56,7 +89,10 @@ parentPort.on('message', (message) => {
 
 export interface CheckpointReport {
   kind: 'checkpoint';
+  /** TRUNCATE when the tick ended by emptying the log. */
   mode: 'PASSIVE' | 'TRUNCATE';
+  /** PASSIVE passes the tick ran. */
+  passes: number;
   busy: number;
   log: number;
   checkpointed: number;
@@ -71,16 +107,20 @@ export class CheckpointWorker {
   constructor(
     private readonly sqlite: SqliteDatabase,
     file: string,
-    settings: CheckpointSettings = DEFAULT_CHECKPOINTS,
+    overrides: Partial<CheckpointSettings> = {},
     private readonly onReport?: (report: CheckpointReport) => void,
   ) {
+    const settings = { ...DEFAULT_CHECKPOINTS, ...overrides };
     sqlite.pragma('wal_autocheckpoint = 0');
+    // The service's connection is the one that starts the log again, so the file is cut there.
+    sqlite.pragma(`journal_size_limit = ${settings.limitBytes}`);
     this.worker = new Worker(WORKER_SOURCE, {
       eval: true,
       workerData: {
         driver: createRequire(import.meta.url).resolve('better-sqlite3'),
         file,
         report: onReport !== undefined,
+        maxPasses: MAX_PASSES,
         ...settings,
       },
     });

@@ -66,6 +66,54 @@ describe('the checkpoint worker', () => {
     await worker.close();
   });
 
+  it('keeps the log small under steady writes: it starts again from its beginning, never truncated', async () => {
+    const db = walDatabase();
+    const reports: CheckpointReport[] = [];
+    const limitBytes = 512 * 1024;
+    const worker = new CheckpointWorker(
+      db,
+      file,
+      { intervalMs: 20, truncateBytes: 1 << 30, limitBytes },
+      (r) => reports.push(r),
+    );
+    // Commits of about ten pages every millisecond or two, as bookings at a few hundred a second
+    // write, for long enough to write the log's bound many times over.
+    let written = 0;
+    let peak = 0;
+    const end = Date.now() + 1500;
+    while (Date.now() < end) {
+      write(db, 10);
+      written += 10 * 4096;
+      peak = Math.max(peak, walBytes(file));
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    expect(written).toBeGreaterThan(20 * 1024 * 1024);
+    // A pass per tick left the frames of the commits made during it, and the log grew by the whole
+    // of what was written.
+    expect(peak).toBeLessThan(written / 4);
+    expect(reports.some((r) => r.passes > 1)).toBe(true);
+    expect(reports.every((r) => r.mode === 'PASSIVE')).toBe(true);
+    await worker.close();
+  });
+
+  it('cuts the file back to its limit once a large log has been copied and starts again', async () => {
+    const db = walDatabase();
+    const limitBytes = 256 * 1024;
+    const reports: CheckpointReport[] = [];
+    const worker = new CheckpointWorker(
+      db,
+      file,
+      { intervalMs: 20, truncateBytes: 1 << 30, limitBytes },
+      (r) => reports.push(r),
+    );
+    write(db, 1500);
+    expect(walBytes(file)).toBeGreaterThan(1000 * 4096);
+    await until(() => reports.some((r) => r.log > 1000 && r.checkpointed === r.log));
+    write(db, 1);
+    expect(walBytes(file)).toBeLessThanOrEqual(limitBytes);
+    await worker.close();
+  });
+
   it('empties a log grown past its bound', async () => {
     const db = walDatabase();
     const worker = new CheckpointWorker(db, file, { intervalMs: 20, truncateBytes: 256 * 1024 });
