@@ -50,8 +50,10 @@ const { parentPort, workerData } = require('node:worker_threads');
 const { statSync } = require('node:fs');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
-// Never the one to wait long: a checkpoint that cannot take its lock now tries again next time.
-db.pragma('busy_timeout = 100');
+// Never the one to wait: TRUNCATE holds the writers while it waits for a lock or for readers, and a
+// writer that finds the log held sleeps on the event loop. Without a wait it takes what is free
+// now, and a checkpoint that cannot finish tries again next time.
+db.pragma('busy_timeout = 0');
 const walSize = () => { try { return statSync(workerData.file + '-wal').size; } catch { return 0; } };
 const pass = (mode) => db.pragma('wal_checkpoint(' + mode + ')')[0];
 const checkpoint = () => {
