@@ -3,7 +3,8 @@
 // once would have), with a device token for every patient. The scan runs inside the service, not behind a route, so it is timed in
 // this process against the built service's own code: the read alone (every step of the covering
 // index), then the whole scan with its claims and a transport that answers at once, and the longest
-// the event loop waited meanwhile.
+// the event loop waited meanwhile: in the first run of each case too, which finds the statements
+// unprepared and the pages uncached, as the catch-up at a start does.
 // Usage: node bench/service/reminders.mjs
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -34,7 +35,7 @@ const { generate } = await import(pathToFileURL(join(here, 'generate.mjs')).href
 const CLINICS = 41_667;
 const CROWD = 10_000;
 const SCAN_GOAL_MS = 50;
-const HOLD_GOAL_MS = 20;
+const HOLD_GOAL_MS = 5;
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrello-bench-reminders-'));
 try {
@@ -55,6 +56,13 @@ try {
     select 'bench-' || user_id, user_id, 'token-' || user_id, '2026-01-01T00:00:00Z' from patients`.execute(
     db,
   );
+
+  // The crowd's ten thousand rows land all over the table's indexes: a log of some 200 MiB. The
+  // scans are timed, not the copying and cutting of what the setup wrote.
+  // Again while the service's checkpoint worker has the log.
+  while ((await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db)).rows[0].busy !== 0) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 
   let pushes = 0;
   const transport = {
@@ -95,7 +103,7 @@ try {
       `steps of ${SCAN_BATCH}; times in ms\n`,
   );
   console.log(
-    `${'scan'.padEnd(72)}${'due'.padStart(7)}${'read'.padStart(8)}${'scan'.padStart(8)}${'max'.padStart(8)}${'hold'.padStart(7)}`,
+    `${'scan'.padEnd(72)}${'due'.padStart(7)}${'read'.padStart(8)}${'scan'.padStart(8)}${'max'.padStart(8)}${'hold'.padStart(7)}${'first'.padStart(7)}`,
   );
   const results = [];
   for (const [name, now, sinceMs, runs] of cases) {
@@ -103,6 +111,7 @@ try {
     const reads = [];
     const scans = [];
     let hold = 0;
+    let firstHold = 0;
     let due = 0;
     for (let i = 0; i < runs + 2; i += 1) {
       const read = await timed(async () => {
@@ -115,22 +124,34 @@ try {
       const scan = await timed(() => senderAt(now, since).scan());
       due = scan.value.sent;
       if (pushes !== due) throw new Error(`${due} claimed but ${pushes} sent`);
-      if (i < 2) continue; // the first two warm the page cache and the statement cache
+      hold = Math.max(hold, read.hold, scan.hold);
+      if (i === 0) firstHold = Math.max(read.hold, scan.hold);
+      if (i < 2) continue; // the first two warm the page cache and the statement cache: not timed
       reads.push(read.ms);
       scans.push(scan.ms);
-      hold = Math.max(hold, read.hold, scan.hold);
     }
-    const result = { name, due, read: median(reads), scan: median(scans), max: Math.max(...scans), hold };
+    const result = {
+      name,
+      due,
+      read: median(reads),
+      scan: median(scans),
+      max: Math.max(...scans),
+      hold,
+      firstHold,
+    };
     results.push(result);
     console.log(
       `${name.padEnd(72)}${String(due).padStart(7)}${result.read.toFixed(2).padStart(8)}${result.scan.toFixed(2).padStart(8)}` +
-        `${result.max.toFixed(2).padStart(8)}${hold.toFixed(0).padStart(7)}`,
+        `${result.max.toFixed(2).padStart(8)}${hold.toFixed(1).padStart(7)}${firstHold.toFixed(1).padStart(7)}`,
     );
   }
   console.log(
     '\nread: every step of the index, nothing claimed; scan: read, claim in the ledger and hand to the transport;',
   );
-  console.log('hold: the longest the event loop waited meanwhile (medians of the runs, max of the scans)');
+  console.log(
+    'hold: the longest the event loop waited meanwhile, over every run; first: in the first run alone ' +
+      '(medians of the timed runs, max of the scans)',
+  );
   const plan =
     await sql`explain query plan select id, date_day, start_time, appointment_status, creation_time,
       last_modification_time, patient_id, place_id
@@ -147,7 +168,7 @@ try {
   }
   const longest = Math.max(...results.map((r) => r.hold));
   console.log(
-    `goal the event loop never held ${HOLD_GOAL_MS} ms or more by a scan: ${longest.toFixed(0)} ms — ${verdict(longest < HOLD_GOAL_MS)}`,
+    `goal the event loop never held more than ${HOLD_GOAL_MS} ms by a scan: longest ${longest.toFixed(1)} ms — ${verdict(longest <= HOLD_GOAL_MS)}`,
   );
   await db.destroy();
 } finally {

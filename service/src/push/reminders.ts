@@ -92,16 +92,34 @@ interface DayRange {
   upTo: string;
 }
 
-/**
- * Rows read, claimed and sent per step. A crowded minute has tens of thousands due; a step of this
- * size holds the event loop for a few milliseconds, and requests run between two steps.
- */
+/** Rows read, claimed and sent per step. A crowded minute has tens of thousands due. */
 export const SCAN_BATCH = 100;
-/** Pushes of one step in flight at once: enough to hide a provider's round trip, few enough for its limits. */
+/** Pushes in flight at once: enough to hide a provider's round trip, few enough for its limits. */
 const SEND_CONCURRENCY = 20;
 const LAST_TIME_OF_DAY = '23:59:59';
 
+/**
+ * The longest a scan works before it lets the event loop turn. On SQLite every statement runs
+ * synchronously and a transport that answers from memory or from the database resolves at once, so
+ * awaiting them never lets a request in: a whole step (its read, its claim, the lookup of tokens
+ * and names, and a hundred sends with their messages) ran as one piece, tens of milliseconds on a
+ * busy machine. The scan checks the clock after each of those and turns the loop once it is past
+ * this, so the loop is held for about this plus one statement.
+ */
+const TURN_BUDGET_MS = 2;
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Lets the event loop turn once the work since its last turn has used the budget. */
+class TurnTaker {
+  private since = performance.now();
+
+  async pause(): Promise<void> {
+    if (performance.now() - this.since < TURN_BUDGET_MS) return;
+    await nextTurn();
+    this.since = performance.now();
+  }
+}
 
 /**
  * Sends each active appointment's reminders, each offset at most once. A step's reminders are
@@ -183,17 +201,17 @@ export class ReminderSender {
    * Every appointment that may have a reminder due at `now`, step by step; a step is handed out
    * before the next is read.
    */
-  async *candidates(now: Date, since?: Date): AsyncGenerator<Candidate[]> {
+  async *candidates(now: Date, since?: Date, turns = new TurnTaker()): AsyncGenerator<Candidate[]> {
     // After a long pause the slices of neighbouring offsets may overlap; an appointment in two of
     // them is due at the same offset in both, and the ledger lets only the first claim through.
     for (const range of this.ranges(now, since)) {
       let cursor: Candidate | undefined;
       for (;;) {
         const rows = await this.step(range, cursor);
+        await turns.pause();
         if (rows.length > 0) yield rows;
         if (rows.length < SCAN_BATCH) break;
         cursor = rows[rows.length - 1];
-        await nextTurn();
       }
     }
   }
@@ -204,7 +222,8 @@ export class ReminderSender {
     let sent = 0;
     // Thousands of appointments share a handful of start times; each is turned into an instant once.
     const instants = new Map<string, Date>();
-    for await (const rows of this.candidates(now, this.lastScanAt)) {
+    const turns = new TurnTaker();
+    for await (const rows of this.candidates(now, this.lastScanAt, turns)) {
       const due: Due[] = [];
       for (const row of rows) {
         const key = `${row.date_day} ${row.start_time}`;
@@ -220,7 +239,8 @@ export class ReminderSender {
         if (offset !== undefined) due.push({ row, startsAt, offset });
       }
       const claimed = await this.claim(due, now);
-      await this.deliver(claimed);
+      await turns.pause();
+      await this.deliver(claimed, turns);
       sent += claimed.length;
     }
     this.lastScanAt = now;
@@ -258,7 +278,7 @@ export class ReminderSender {
   }
 
   /** Sends the claimed reminders to their patients' devices, a few at a time. */
-  private async deliver(claimed: readonly Due[]): Promise<void> {
+  private async deliver(claimed: readonly Due[], turns: TurnTaker): Promise<void> {
     if (claimed.length === 0) return;
     const patients = [...new Set(claimed.map((d) => d.row.patient_id))];
     const places = [...new Set(claimed.map((d) => d.row.place_id))];
@@ -267,6 +287,7 @@ export class ReminderSender {
       from patients p join push_tokens t on t.user_id = p.user_id
       where p.id in ${this.idSet(patients)}`.execute(this.db);
     if (devices.length === 0) return;
+    await turns.pause();
     const { rows: names } = await sql<{ id: string; name: string }>`
       select id, name from places where id in ${this.idSet(places)}`.execute(this.db);
     const tokensOf = new Map<string, { userId: string; tokens: string[] }>();
@@ -282,9 +303,18 @@ export class ReminderSender {
       const clinicName = nameOf.get(d.row.place_id) ?? '';
       return [{ row: d.row, offset: d.offset, userId: to.userId, tokens: to.tokens, clinicName }];
     });
-    for (let i = 0; i < sends.length; i += SEND_CONCURRENCY) {
-      await Promise.all(sends.slice(i, i + SEND_CONCURRENCY).map((s) => this.send(s)));
+    await turns.pause();
+    // Started one by one, so the clock is looked at between two messages (building one and handing
+    // it over may cost a database write or an encryption), and a new one starts as soon as any of
+    // those in flight has ended. `send` never rejects.
+    const inFlight = new Set<Promise<void>>();
+    for (const reminder of sends) {
+      if (inFlight.size >= SEND_CONCURRENCY) await Promise.race(inFlight);
+      const sending: Promise<void> = this.send(reminder).finally(() => inFlight.delete(sending));
+      inFlight.add(sending);
+      await turns.pause();
     }
+    await Promise.all(inFlight);
   }
 
   private async send(reminder: Outgoing): Promise<void> {

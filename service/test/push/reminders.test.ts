@@ -209,6 +209,46 @@ describe('the reminder sender', () => {
     }
   });
 
+  it('lets the event loop turn between the sends of one step when handing each over takes a while', async () => {
+    // Forty due in one step, each of them costing a millisecond of work to hand over (an
+    // encryption, a write of the demo outbox) and answered at once: as one piece that was the whole
+    // step, with no request answered meanwhile.
+    const starts = Array.from({ length: 40 }, (_, i) => {
+      const minutes = 15 * 60 + i * 5;
+      return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`;
+    });
+    for (const startTime of starts) await book({ startTime });
+    let handed = 0;
+    const slow = {
+      name: 'slow',
+      sendToTokens: () => {
+        const until = performance.now() + 1;
+        while (performance.now() < until);
+        handed += 1;
+        return Promise.resolve({ deadTokens: [] });
+      },
+      sendToTopic: () => Promise.resolve(),
+    };
+    vi.setSystemTime(new Date('2026-03-02T11:00:00Z'));
+    const sender = new ReminderSender(app.db, dialectOf(app.db), slow, {
+      timeZone: app.config.timeZone,
+      now: () => app.now(),
+      log: app.log,
+    });
+    let turns = 0;
+    let scanning = true;
+    const count = () => {
+      turns += 1;
+      if (scanning) setImmediate(count);
+    };
+    setImmediate(count);
+    const { sent } = await sender.scan();
+    scanning = false;
+    expect(sent).toBe(40);
+    expect(handed).toBe(40);
+    expect(turns).toBeGreaterThanOrEqual(10);
+  });
+
   it.each([
     ['the first step of a range', `start_time > '09:00:00'`],
     ['a step after the one before', `(start_time, id) > ('09:00:00', 'x')`],
