@@ -19,12 +19,26 @@ export async function writeTransaction<T>(
   lockPlaceId: string,
   work: (trx: Kysely<Database>) => Promise<T>,
 ): Promise<T> {
+  return exclusiveTransaction(db, dialect, async (trx) => {
+    if (dialect === 'postgres') {
+      await sql`select id from places where id = ${lockPlaceId} for update`.execute(trx);
+    }
+    return work(trx);
+  });
+}
+
+/**
+ * One transaction that holds SQLite's write lock from its first statement (BEGIN IMMEDIATE); on
+ * PostgreSQL a plain one, in which `work` locks the rows it serialises on.
+ */
+export async function exclusiveTransaction<T>(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  work: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
   return db.connection().execute(async (conn) => {
     await sql`${sql.raw(dialect === 'sqlite' ? 'begin immediate' : 'begin')}`.execute(conn);
     try {
-      if (dialect === 'postgres') {
-        await sql`select id from places where id = ${lockPlaceId} for update`.execute(conn);
-      }
       const result = await work(conn);
       await sql`commit`.execute(conn);
       return result;

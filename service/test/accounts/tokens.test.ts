@@ -116,6 +116,56 @@ describe('refresh grant', () => {
     expect((await token(refreshGrant(tokens[1] ?? ''))).statusCode).toBe(200);
   });
 
+  describe('without a grace window', () => {
+    let strict: FastifyInstance;
+    beforeAll(async () => {
+      strict = await buildTestApp({ env: { REFRESH_GRACE_SECONDS: '0' } });
+    });
+    afterAll(async () => {
+      await strict.close();
+    });
+    const renew = (refreshToken: string) =>
+      strict.inject({
+        method: 'POST',
+        url: '/connect/token',
+        headers: FORM,
+        payload: refreshGrant(refreshToken),
+      });
+
+    it('lets exactly one of two renewals at once with one token through, and takes the other as a reuse', async () => {
+      // A few sign-ins at once, so that the two renewals of each really overlap on a database that
+      // runs them side by side.
+      const signIns = await Promise.all(
+        Array.from({ length: 4 }, async () => {
+          const patient = await createPatient(strict);
+          return signInTokens(strict, patient.phone, patient.password);
+        }),
+      );
+      await Promise.all(
+        signIns.map(async ({ refreshToken }) => {
+          const answers = await Promise.all([renew(refreshToken), renew(refreshToken)]);
+          const statuses = answers.map((a) => a.statusCode).sort();
+          expect(statuses).toEqual([200, 400]);
+          const refused = answers.find((a) => a.statusCode === 400);
+          expect(refused?.json()).toEqual({
+            error: 'invalid_grant',
+            error_description: 'The refresh token is invalid or has expired.',
+          });
+          // A used token came back: the whole sign-in ends, the winner's new token with it.
+          const won = answers.find((a) => a.statusCode === 200)?.json<{ refresh_token: string }>();
+          expect((await renew(won?.refresh_token ?? '')).statusCode).toBe(400);
+        }),
+      );
+    });
+
+    it('a renewal one after the other still rotates', async () => {
+      const patient = await createPatient(strict);
+      const first = await signInTokens(strict, patient.phone, patient.password);
+      const second = (await renew(first.refreshToken)).json<{ refresh_token: string }>();
+      expect((await renew(second.refresh_token)).statusCode).toBe(200);
+    });
+  });
+
   it('takes a token replayed after the grace window as stolen and ends the whole family', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
@@ -163,6 +213,36 @@ describe('ending sign-ins', () => {
     expect(out.statusCode).toBe(200);
     expect((await token(refreshGrant(phone.refreshToken))).statusCode).toBe(400);
     expect((await token(refreshGrant(tablet.refreshToken))).statusCode).toBe(200);
+  });
+
+  it('a sign-out while a renewal of the same sign-in runs leaves no token of it that renews', async () => {
+    const patients = await Promise.all(Array.from({ length: 4 }, () => createPatient(app)));
+    await Promise.all(
+      patients.map(async (patient) => {
+        const signedIn = await signInTokens(app, patient.phone, patient.password);
+        const [renewed] = await Promise.all([
+          token(refreshGrant(signedIn.refreshToken)),
+          app.inject({
+            method: 'POST',
+            url: '/api/app/user-account/logout',
+            headers: { ...bearer(signedIn.accessToken), 'content-type': 'application/json' },
+            payload: 'null',
+          }),
+        ]);
+        if (renewed.statusCode !== 200) return;
+        const { refresh_token: next, access_token: access } = renewed.json<{
+          refresh_token: string;
+          access_token: string;
+        }>();
+        expect((await token(refreshGrant(next))).statusCode).toBe(400);
+        const me = await app.inject({
+          method: 'GET',
+          url: '/api/app/patient/patiebt-info',
+          headers: bearer(access),
+        });
+        expect(me.statusCode).toBe(401);
+      }),
+    );
   });
 
   it('an expired access token gets the 401 envelope', async () => {
