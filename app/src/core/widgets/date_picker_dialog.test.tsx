@@ -150,6 +150,26 @@ describe('DatePickerPanel', () => {
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'الشهر التالي' }).disabled).toBe(true);
   });
 
+  it('keeps the year and month buttons on the month the arrows show, and leads back to that year', () => {
+    render(
+      <DatePickerPanel value={day(2026, 12, 20)} {...birthRange} onConfirm={vi.fn()} onCancel={vi.fn()} />,
+    );
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'الشهر التالي' }).disabled).toBe(true);
+    tap({ button: 'الشهر السابق' });
+    tap({ button: 'الشهر السابق' });
+    expect(monthShown()).toBe('أكتوبر 2026');
+    expect(screen.getByRole('button', { name: 'الشهر أكتوبر' })).toBeTruthy();
+    for (let i = 0; i < 10; i++) tap({ button: 'الشهر السابق' });
+    expect(monthShown()).toBe('ديسمبر 2025');
+    tap({ button: 'السنة 2025' });
+    const pressed = within(screen.getByRole('group', { name: 'السنوات' })).getByRole('button', {
+      pressed: true,
+    });
+    expect(pressed.textContent).toBe('2025');
+    // The day chosen stays chosen while the patient only looks at other months.
+    expect(shown()).toBe('20 ديسمبر 2026');
+  });
+
   it('cancels, and confirming with no day chosen changes nothing either', () => {
     const onConfirm = vi.fn();
     const onCancel = vi.fn();
