@@ -151,7 +151,9 @@ describe('a search that finds more clinics than one page', () => {
       await scrollToEnd();
       await eventually(async () => expect(await cards.count()).toBe(total));
       // The last page is in: no progress row, and no further page asked for however far one scrolls.
-      await eventually(async () => expect(await page.locator('.clinic-list__more').count()).toBe(0));
+      await eventually(async () =>
+        expect(await page.locator('.clinic-list .paged-list__more').count()).toBe(0),
+      );
       await scrollToEnd();
       await page.waitForTimeout(500);
       expect(searches.map((search) => search.url.searchParams.get('SkipCount'))).toEqual(['0', '30', '60']);

@@ -145,7 +145,9 @@ describe("a favourite doctor's clinics", () => {
       });
       await eventually(async () => expect(await cards.count()).toBe(branches + 1));
       // Every clinic is in: no progress row, and no further page asked for however far one scrolls.
-      await eventually(async () => expect(await page.locator('.doctor-clinics__more').count()).toBe(0));
+      await eventually(async () =>
+        expect(await page.locator('.doctor-clinics__list .paged-list__more').count()).toBe(0),
+      );
       await page.locator('ion-content.doctor-clinics__list').evaluate(async (content) => {
         await (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0);
       });
@@ -242,7 +244,7 @@ describe("a favourite doctor's clinics", () => {
       await dropped;
       expect(await page.locator('.clinic-card__title').allTextContents()).toEqual(shown);
       expect(shown.some((name) => name.includes(left.doctorName))).toBe(false);
-      expect(await page.locator('.doctor-clinics__more').count()).toBe(0);
+      expect(await page.locator('.doctor-clinics__list .paged-list__more').count()).toBe(0);
     } finally {
       await context.close();
     }

@@ -63,7 +63,7 @@ async function loadAll(page, count) {
       scroller.scrollTop = scroller.scrollHeight;
       return {
         cards: document.querySelectorAll('.clinic-card').length,
-        more: document.querySelector('.clinic-list__more') !== null,
+        more: document.querySelector('.clinic-list .paged-list__more') !== null,
       };
     });
     if (cards >= count && !more) return cards;

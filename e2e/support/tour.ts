@@ -406,7 +406,7 @@ export const tour: readonly TourLeg[] = [
 
       await page.route(doctorClinics, (route) => route.abort('failed'));
       await entries.first().locator('.favorite-item__name').click();
-      await visible(page.locator('.doctor-clinics__centre[role="alert"]'));
+      await visible(page.locator('.doctor-clinics__list [role="alert"]'));
       await stop('doctor-clinics-05-failed');
       await page.unroute(doctorClinics);
       await pressBack(page);

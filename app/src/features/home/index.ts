@@ -1,9 +1,7 @@
 /**
  * What the other features may use of the home area: its state machine, the records it holds, and the
- * clinic card. Screens are not here: the page table loads each of them as its own chunk.
+ * list of clinic cards. Screens are not here: the page table loads each of them as its own chunk.
  */
-import { createElement, lazy, Suspense } from 'react';
-import type { ClinicListItemProps } from './presentation/widgets/clinics_page/clinic_card_item';
 
 export { HomeBloc } from './presentation/bloc/home_bloc';
 export { AppointmentModel } from './data/models/appointment_model';
@@ -40,17 +38,8 @@ export {
   GetPatientDetailsLoadingState,
   UpdatePatientInfoFamily,
 } from './presentation/bloc/home_state';
-export type { ClinicListItemProps };
 
-// The state machine above is in the first download (the sign-in uses it); the card is not, so it comes in
-// its own chunk, shared by every screen that lists clinics, and this entry only knows where to find it.
-const LazyClinicListItem = /* @__PURE__ */ lazy(() =>
-  import('./presentation/widgets/clinics_page/clinic_card_item').then((module) => ({
-    default: module.ClinicListItem,
-  })),
-);
-
-/** The clinic card of the clinics page, for the other lists of clinics. */
-export function ClinicListItem(props: ClinicListItemProps) {
-  return createElement(Suspense, { fallback: null }, createElement(LazyClinicListItem, props));
-}
+// The state machine above is in the first download (the sign-in uses it); the list of clinic cards is
+// not: nothing there imports it, so it comes only with the screens that list clinics.
+export { ClinicCardList } from './presentation/widgets/clinics_page/clinic_card_list';
+export type { ClinicCardListProps } from './presentation/widgets/clinics_page/clinic_card_list';

@@ -1,13 +1,12 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { calendarClearOutline } from 'ionicons/icons';
-import type { RefresherCustomEvent } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useBloc, useBlocBuilder } from '../../../../core/bloc/react';
 import { isOf } from '../../../../core/bloc/state_family';
 import { useUiContext } from '../../../../core/navigation/use_ui_context';
 import { CustomCircularProgressIndicator } from '../../../../core/widgets/custom_circular_progress_indicator';
 import { CustomErrorWithRefreshWidget } from '../../../../core/widgets/custom_error_with_refresh_widget';
-import { useNotMainInsideMain } from '../../../../core/widgets/main_landmark';
+import { PagedList } from '../../../../core/widgets/paged_list';
 import { TextStyles } from '../../../../core/utils/styles';
 import type { AppointmentModel } from '../../data/models/appointment_model';
 import { HomeBloc } from '../bloc/home_bloc';
@@ -15,7 +14,6 @@ import { GetAllAppointment } from '../bloc/home_event';
 import { GetAllAppointmentFamily } from '../bloc/home_state';
 import type { HomeState } from '../bloc/home_state';
 import { PateintAppointmentListItem } from './pateint_appointment_list_item';
-import { nextPageOnScroll } from '../../../../core/widgets/paged_scroll';
 import './patient_appointment_list_view.css';
 
 const isListState = (_: HomeState, next: HomeState) => isOf(next, GetAllAppointmentFamily);
@@ -25,8 +23,6 @@ export function PatientAppointmentListView() {
   const ctx = useUiContext();
   const bloc = useBloc(HomeBloc);
   const state = useBlocBuilder(bloc, isListState);
-  const content = useRef<HTMLIonContentElement>(null);
-  useNotMainInsideMain(content);
 
   useEffect(() => {
     // The list lives in the shared state: coming back to it shows what was loaded, without a new load.
@@ -34,16 +30,6 @@ export function PatientAppointmentListView() {
     // Only on opening; later loads come from the date, the menu, scrolling and refreshing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const onScroll = nextPageOnScroll(
-    () => bloc.appointmentsHasMore && !bloc.appointmentsLoadingMore,
-    () => void bloc.add(new GetAllAppointment(ctx, bloc.appointmentStatusFilter ?? undefined)),
-  );
-
-  const onRefresh = async (event: RefresherCustomEvent) => {
-    await bloc.reloadAppointments(ctx, bloc.appointmentStatusFilter ?? undefined);
-    event.detail.complete();
-  };
 
   const open = (appointment: AppointmentModel) => {
     void ctx.navigator.push(
@@ -53,57 +39,39 @@ export function PatientAppointmentListView() {
   };
 
   const list = bloc.appointmentList;
-  let body;
-  if (list.length > 0) {
-    body = (
+  let whenEmpty;
+  if (GetAllAppointmentFamily.isSuccess(state)) {
+    whenEmpty = (
       <>
-        {list.map((appointment, index) => (
-          <PateintAppointmentListItem key={appointment.id ?? index} appointment={appointment} onOpen={open} />
-        ))}
-        {(bloc.appointmentsLoadingMore || bloc.appointmentsHasMore) && (
-          <div className="appointment-list__more">
-            <CustomCircularProgressIndicator />
-          </div>
-        )}
+        <IonIcon aria-hidden="true" icon={calendarClearOutline} className="appointment-list__empty-icon" />
+        <p style={TextStyles.textStyle16}>لا تملك مواعيد حالية</p>
       </>
     );
-  } else if (GetAllAppointmentFamily.isSuccess(state)) {
-    body = (
-      <div className="appointment-list__empty">
-        <IonIcon aria-hidden="true" icon={calendarClearOutline} />
-        <p style={TextStyles.textStyle16}>لا تملك مواعيد حالية</p>
-      </div>
-    );
   } else if (GetAllAppointmentFamily.isError(state)) {
-    body = (
-      <div className="appointment-list__centre">
-        <CustomErrorWithRefreshWidget
-          message="حدث خطأ في جلب المواعيد, اعادة المحاولة؟"
-          onRefresh={() => void bloc.reloadAppointments(ctx)}
-        />
-      </div>
+    whenEmpty = (
+      <CustomErrorWithRefreshWidget
+        message="حدث خطأ في جلب المواعيد, اعادة المحاولة؟"
+        onRefresh={() => void bloc.reloadAppointments(ctx)}
+      />
     );
   } else {
-    body = (
-      <div className="appointment-list__centre">
-        <CustomCircularProgressIndicator />
-      </div>
-    );
+    whenEmpty = <CustomCircularProgressIndicator />;
   }
 
   return (
-    <IonContent
-      ref={content}
+    <PagedList
       className="appointment-list"
-      scrollEvents={list.length > 0}
-      onIonScroll={(event) => void onScroll(event)}
+      hasEntries={list.length > 0}
+      hasMore={() => bloc.appointmentsHasMore}
+      loadingMore={() => bloc.appointmentsLoadingMore}
+      loadMore={() => void bloc.add(new GetAllAppointment(ctx, bloc.appointmentStatusFilter ?? undefined))}
+      // The gesture stays until the first page is in, keeping the status filter chosen.
+      refresh={() => bloc.reloadAppointments(ctx, bloc.appointmentStatusFilter ?? undefined)}
+      whenEmpty={whenEmpty}
     >
-      {list.length > 0 && (
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
-      <div className="appointment-list__items">{body}</div>
-    </IonContent>
+      {list.map((appointment, index) => (
+        <PateintAppointmentListItem key={appointment.id ?? index} appointment={appointment} onOpen={open} />
+      ))}
+    </PagedList>
   );
 }

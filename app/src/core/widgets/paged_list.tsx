@@ -1,0 +1,84 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { useRef } from 'react';
+import { CustomCircularProgressIndicator } from './custom_circular_progress_indicator';
+import { useNotMainInsideMain } from './main_landmark';
+import { nextPageOnScroll } from './paged_scroll';
+import './paged_list.css';
+
+export interface PagedListProps {
+  /** The page's own class for the scrolling content, beside the kit's. */
+  readonly className?: string;
+  /** Whether the list holds entries: while it holds none it shows `whenEmpty` and cannot be pulled down. */
+  readonly hasEntries: boolean;
+  /** The entries, in order. */
+  readonly children?: ReactNode;
+  /** Whether the service holds a further page; read when the patient scrolls, not only when drawn. */
+  readonly hasMore: () => boolean;
+  /** Whether a further page is on its way; read when the patient scrolls, not only when drawn. */
+  readonly loadingMore: () => boolean;
+  readonly loadMore: () => void;
+  /** Pulling the list down; the gesture ends once what it answers has settled, at once for nothing. */
+  readonly refresh: () => Promise<void> | void;
+  /** What the progress row at the end of the entries is called. */
+  readonly moreLabel?: string;
+  /** What the list shows, centred, while it holds no entry: the wait, the empty result or the failure. */
+  readonly whenEmpty: ReactNode;
+}
+
+/**
+ * A list that loads page by page: the next page asked for near the end (`nextPageOnScroll`) while
+ * another exists and none is on its way, a progress row after the entries while more may come, and
+ * pull-to-refresh while it shows entries. The screen gives the entries and what an empty list says.
+ */
+export function PagedList({
+  className,
+  hasEntries,
+  children,
+  hasMore,
+  loadingMore,
+  loadMore,
+  refresh,
+  moreLabel,
+  whenEmpty,
+}: PagedListProps) {
+  const content = useRef<HTMLIonContentElement>(null);
+  useNotMainInsideMain(content);
+
+  const onScroll = nextPageOnScroll(() => hasMore() && !loadingMore(), loadMore);
+
+  const onRefresh = async (event: RefresherCustomEvent) => {
+    await refresh();
+    event.detail.complete();
+  };
+
+  return (
+    <IonContent
+      ref={content}
+      className={className === undefined ? 'paged-list' : `paged-list ${className}`}
+      scrollEvents={hasEntries}
+      onIonScroll={(event) => void onScroll(event)}
+    >
+      {hasEntries && (
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      <div className="paged-list__items">
+        {hasEntries ? (
+          <>
+            {children}
+            {(loadingMore() || hasMore()) && (
+              <div className="paged-list__more">
+                <CustomCircularProgressIndicator label={moreLabel} />
+              </div>
+            )}
+          </>
+        ) : (
+          <div className="paged-list__centre">{whenEmpty}</div>
+        )}
+      </div>
+    </IonContent>
+  );
+}
