@@ -15,7 +15,11 @@ export function textParam(value: string): RawBuilder<string> {
   return sql<string>`cast(${value} as text)`;
 }
 
-/** An integer value bound through a cast, for the same reason as `textParam`. */
+/**
+ * An integer value bound through a cast, for the same reason as `textParam`; and as a page's LIMIT,
+ * whose bare parameter SQLite's planner reads too, so that every request with it would prepare the
+ * statement anew (which cost the appointment list more than reading its page).
+ */
 export function integerParam(value: number): RawBuilder<number> {
   return sql<number>`cast(${value} as integer)`;
 }

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialectOf } from '../../src/db/connection.js';
 import { eraseAccount } from '../../src/db/queries/accounts.js';
-import { appointmentPage, ownAppointmentState } from '../../src/db/queries/appointments.js';
+import { forgetReadCaches } from '../../src/db/read_caches.js';
+import { appointmentPageJson, ownAppointmentState } from '../../src/db/queries/appointments.js';
 import type { Database } from '../../src/db/schema.js';
 import { activeFutureCount } from '../../src/domain/booking.js';
 import { addAppointment, addClinic } from '../domain_fixtures.js';
@@ -61,33 +62,49 @@ async function plansOf(work: (db: Kysely<Database>) => Promise<unknown>): Promis
 const sqlite = () => dialectOf(app.db) === 'sqlite';
 
 describe('the patient appointment queries', () => {
+  const listPage = (db: Kysely<Database>, filter: { status?: number; skip?: number; take?: number }) =>
+    appointmentPageJson(db, dialectOf(app.db), patient.patientId, {
+      from: '2026-05-01',
+      status: filter.status,
+      skip: filter.skip ?? 0,
+      take: filter.take ?? 30,
+    });
+
   it.each([
     ['the list page', undefined],
     ['the list page of one status', 1],
   ])('read %s with its count from the covering list index, nothing by id', async (_case, status) => {
-    const [page, ...rest] = await plansOf((db) =>
-      appointmentPage(db, patient.patientId, { from: '2026-05-01', status, skip: 0, take: 30 }),
-    );
-    expect(rest, 'a page with rows needs no second count').toEqual([]);
+    forgetReadCaches(app.db);
+    const [page, names, ...rest] = await plansOf((db) => listPage(db, { status }));
+    expect(rest, 'a page that is not full tells the count itself').toEqual([]);
     // PostgreSQL's planner, on a test's few rows, may take any index that serves; SQLite's choice is
     // the one the service relies on.
     if (sqlite()) {
       expect(page).toContain(
         'USING COVERING INDEX appointments_patient_page (patient_id=? AND deletion_time=?',
       );
-      expect(page).not.toMatch(/appointments USING INDEX|PRIMARY KEY|sqlite_autoindex_appointments/);
+      expect(page).not.toMatch(/appointments USING INDEX|PRIMARY KEY|sqlite_autoindex_appointments|places/);
+      expect(names).toMatch(/SEARCH places USING INDEX sqlite_autoindex_places_1 \(id=\?\)/);
     } else {
       expect(page).not.toMatch(/appointments_pkey|Seq Scan on appointments/);
+      expect(names).toMatch(/places_pkey/);
     }
   });
 
-  it('finds the page itself', async () => {
-    const { items, totalCount } = await appointmentPage(app.db, patient.patientId, {
-      from: '2026-05-01',
-      status: undefined,
-      skip: 1,
-      take: 1,
-    });
+  it('finds the page itself, and the count of a full page through the same index', async () => {
+    const filter = { skip: 1, take: 1 };
+    const plans = await plansOf((db) => listPage(db, filter));
+    const onAppointments = plans.filter((p) => /appointments/.test(p));
+    expect(onAppointments).toHaveLength(2);
+    if (sqlite()) {
+      for (const plan of onAppointments) {
+        expect(plan).toContain('USING COVERING INDEX appointments_patient_page');
+      }
+    }
+    const { items, totalCount } = JSON.parse(await listPage(app.db, filter)) as {
+      items: { startTime: string; placeName: string }[];
+      totalCount: number;
+    };
     expect(totalCount).toBe(3);
     expect(items.map((a) => [a.startTime, a.placeName])).toEqual([['09:30:00', 'عيادة الخطط']]);
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Call } from '../domain_fixtures.js';
-import { addClinic, caller } from '../domain_fixtures.js';
+import { addAppointment, addClinic, caller } from '../domain_fixtures.js';
 import type { ClinicFixture } from '../helper.js';
 import { buildTestApp, createPatient } from '../helper.js';
 
@@ -11,6 +11,7 @@ let one: FastifyInstance;
 let two: FastifyInstance;
 let callTwo: Call;
 let clinic: ClinicFixture;
+let patientId: string;
 
 beforeAll(async () => {
   const env = { CACHE_CHECK_MS: String(CHECK_MS) };
@@ -18,6 +19,7 @@ beforeAll(async () => {
   two = await buildTestApp({ env, sameDatabaseAs: one });
   clinic = await addClinic(one, { name: 'عيادة الورد', doctorLastName: 'المصري' });
   const patient = await createPatient(two, { signIn: true });
+  patientId = patient.patientId;
   callTwo = caller(two, patient.token as string);
 });
 afterAll(async () => {
@@ -52,6 +54,28 @@ describe("a clinic written through one process, another process's caches", () =>
       .where('id', '=', clinic.placeId)
       .execute();
     expect(await msUntil(clinicName, ['عيادة الياسمين'])).toBeLessThan(CHECK_MS * 10);
+  });
+
+  it("show a renamed clinic in the patient's appointment list", async () => {
+    await addAppointment(one, {
+      patientId,
+      placeId: clinic.placeId,
+      doctorId: clinic.doctorId,
+      dateDay: '2030-01-06',
+      startTime: '09:00:00',
+    });
+    const listedName = async () => {
+      const res = await callTwo('GET', '/api/app/appointment/from-patient?date=2030-01-01');
+      return res.json<{ items: { placeName: string }[] }>().items.map((a) => a.placeName);
+    };
+    // Read once first, so this process keeps the clinic's old name.
+    expect(await listedName()).toHaveLength(1);
+    await one.db
+      .updateTable('places')
+      .set({ name: 'عيادة الزيزفون' })
+      .where('id', '=', clinic.placeId)
+      .execute();
+    expect(await msUntil(listedName, ['عيادة الزيزفون'])).toBeLessThan(CHECK_MS * 10);
   });
 
   it("drop a working day's free times as soon as the day is no longer worked", async () => {

@@ -4,7 +4,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { appointmentSchema } from '../../schemas/appointments.js';
 import type { Answer } from '../../schemas/common.js';
-import { textParam } from '../params.js';
+import type { DialectName } from '../connection.js';
+import { countFromPage, jsonRecords, pageText, spliceKey } from '../json_text.js';
+import { integerParam, textParam } from '../params.js';
+import { placeNamesJson } from './places.js';
 import { changeRefusal, STATUS_AWAITING, STATUS_BOOKED, STATUS_CANCELED } from '../../domain/booking.js';
 import { DomainError } from '../../domain/errors.js';
 
@@ -106,35 +109,69 @@ export async function ownAppointment(
 }
 
 /**
- * One page of the caller's appointments from the day `from` on, in list order, with the count of
- * all of them. Count and page come in one pass over the patient's covering list index, which holds
- * every column of the record: the page is read where the count is, with no lookup by id.
+ * The list's record of an appointment in the key order of `appointmentProperties`: the keys
+ * before the clinic's name and after it, which the clinic's kept name goes between.
  */
-export async function appointmentPage(
+const listRecord = {
+  head: jsonRecords([
+    { key: 'id', column: 'a.id' },
+    { key: 'creationTime', column: 'a.creation_time' },
+    { key: 'creatorId', column: 'a.creator_id' },
+    { key: 'lastModificationTime', column: 'a.last_modification_time' },
+    { key: 'lastModifierId', column: 'a.last_modifier_id' },
+    { key: 'patientId', column: 'a.patient_id' },
+    { key: 'doctorId', column: 'a.doctor_id' },
+    { key: 'dateDay', column: 'a.date_day' },
+    { key: 'day', column: 'a.day' },
+    { key: 'startTime', column: 'a.start_time' },
+    { key: 'endTime', column: 'a.end_time' },
+    { key: 'addToQueue', column: 'a.add_to_queue = 1', boolean: true },
+    { key: 'placeId', column: 'a.place_id' },
+  ]),
+  tail: jsonRecords([
+    { key: 'appointmentStatus', column: 'a.appointment_status' },
+    { key: 'visitType', column: 'a.visit_type' },
+  ]),
+};
+
+/**
+ * One page of the caller's appointments from the day `from` on, in list order, with the count of
+ * all of them, as the answer's JSON text. The page is one walk along the patient's covering list
+ * index, which holds every column of the record, stopping at the page's end; the database writes
+ * each row's JSON, and the clinics' names come from their kept copy (`placeNamesJson`). The count
+ * is read apart, and only when the page cannot tell it (`countFromPage`).
+ */
+export async function appointmentPageJson(
   db: Kysely<Database>,
+  dialect: DialectName,
   patientId: string,
   filter: { from: string; status: number | undefined; skip: number; take: number },
-): Promise<{ items: AppointmentRecord[]; totalCount: number }> {
+): Promise<string> {
   // Values compared with the index go in through a cast: a bare parameter there has SQLite plan
   // the statement again on every binding once ANALYZE has stored per-value samples.
   const byStatus =
-    filter.status === undefined ? sql`` : sql`and appointment_status = cast(${filter.status} as integer)`;
-  const matching = sql`from appointments where patient_id = cast(${patientId} as text)
-    and deletion_time is null ${byStatus} and date_day >= cast(${filter.from} as text)`;
-  // The clinics' names are joined to the page alone, after the limit, not to every match.
-  const { rows } = await sql<AppointmentRow & { total: number }>`
-    select a.*, p.name as place_name from (
-      select id, creation_time, creator_id, last_modification_time, last_modifier_id, patient_id,
-        doctor_id, date_day, day, start_time, end_time, add_to_queue, place_id, appointment_status,
-        visit_type, count(*) over () as total ${matching}
-      order by date_day, start_time, id limit ${filter.take} offset ${filter.skip}
-    ) a left join places p on p.id = a.place_id
-    order by a.date_day, a.start_time, a.id`.execute(db);
+    filter.status === undefined ? sql`` : sql`and a.appointment_status = cast(${filter.status} as integer)`;
+  const matching = sql`a.patient_id = cast(${patientId} as text) and a.deletion_time is null ${byStatus}
+    and a.date_day >= cast(${filter.from} as text)`;
+  const { rows } = await sql<{ head: string; place: string; tail: string }>`
+    select ${listRecord.head[dialect]} as head, a.place_id as place, ${listRecord.tail[dialect]} as tail
+    from appointments a where ${matching}
+    order by a.date_day, a.start_time, a.id
+    limit ${integerParam(filter.take)} offset ${integerParam(filter.skip)}`.execute(db);
   const total =
-    rows[0] !== undefined
-      ? Number(rows[0].total)
-      : Number((await sql<{ n: number }>`select count(*) as n ${matching}`.execute(db)).rows[0]?.n ?? 0);
-  return { items: rows.map(toRecord), totalCount: total };
+    countFromPage(filter, rows.length) ??
+    Number(
+      (await sql<{ n: number }>`select count(*) as n from appointments a where ${matching}`.execute(db))
+        .rows[0]?.n ?? 0,
+    );
+  const names = await placeNamesJson(
+    db,
+    rows.map((r) => r.place),
+  );
+  return pageText(
+    rows.map((r) => spliceKey(r.head, 'placeName', names.get(r.place) ?? 'null', r.tail)),
+    total,
+  );
 }
 
 /**

@@ -5,6 +5,7 @@ import type { Database } from '../schema.js';
 import type { Answer } from '../../schemas/common.js';
 import type { placeSchema } from '../../schemas/places.js';
 import { textParam } from '../params.js';
+import { readCache } from '../read_caches.js';
 
 export type PlaceRecord = Answer<typeof placeSchema>;
 type TimesRecord = PlaceRecord['times'][number];
@@ -67,6 +68,41 @@ interface PlaceRow {
   address_details: string | null;
   whats_app_number: string | null;
   phone_number: string | null;
+}
+
+/**
+ * Clinics' names, kept a few seconds like every copy of clinic data (`read_caches.ts`: forgotten at
+ * once when the clinics change). The appointment list shows one per row, and looking each up
+ * beside the row cost the list more than reading its rows did.
+ */
+const placeNames = (db: Kysely<Database>) => readCache<string>(db, 'place-names', 5000, 20_000);
+
+/** The names of the clinics of `ids` as JSON texts, by id; a clinic that does not exist is absent. */
+export async function placeNamesJson(
+  db: Kysely<Database>,
+  ids: Iterable<string>,
+): Promise<Map<string, string>> {
+  const kept = placeNames(db);
+  const names = new Map<string, string>();
+  const missing: string[] = [];
+  for (const id of ids) {
+    if (names.has(id)) continue;
+    const hit = kept.get(id);
+    if (hit === undefined) missing.push(id);
+    else names.set(id, hit);
+  }
+  if (missing.length > 0) {
+    const { rows } = await sql<{ id: string; name: string }>`
+      select id, name from places where id in (${sql.join([...new Set(missing)].map(textParam))})`.execute(
+      db,
+    );
+    for (const row of rows) {
+      const text = JSON.stringify(row.name);
+      kept.set(row.id, text);
+      names.set(row.id, text);
+    }
+  }
+  return names;
 }
 
 /** The places of `ids` in the order of `ids`; ids that do not exist are left out. */

@@ -4,7 +4,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { dialectOf } from '../../db/connection.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import {
-  appointmentPage,
+  appointmentPageJson,
   confirmOwnAppointment,
   deleteOwnAppointment,
   ownAppointment,
@@ -19,6 +19,7 @@ import type { RefusalCode } from '../../http/catalogue.js';
 import { lang } from '../../http/catalogue.js';
 import { refusal } from '../../http/errors.js';
 import { fieldError, fieldErrors } from '../../http/field_errors.js';
+import { sendJsonText } from '../../http/json_reply.js';
 import { signedIn } from '../../http/protected.js';
 import * as schemas from '../../schemas/appointments.js';
 import type { slotBody } from '../../schemas/appointments.js';
@@ -93,19 +94,24 @@ export function appointmentRoutes(fastify: FastifyInstance): Promise<void> {
     return ownAppointment(app.db, request.auth.patientId, result.appointmentId);
   });
 
-  app.get('/api/app/appointment/from-patient', signedIn(app, schemas.listAppointments), async (request) => {
-    const { skip, take } = pageOf(request.query);
-    const rawDate = request.query.date?.trim() ?? '';
-    // Without a date the list starts today, as the application's home page asks for.
-    const from = rawDate === '' ? localMoment(app.now(), app.config.timeZone).date : parseDateDay(rawDate);
-    if (from === null) fieldError(request, 'date', 'invalidDate');
-    return appointmentPage(app.db, request.auth.patientId, {
-      from,
-      status: request.query.appointmentStatus,
-      skip,
-      take,
-    });
-  });
+  app.get(
+    '/api/app/appointment/from-patient',
+    signedIn(app, schemas.listAppointments),
+    async (request, reply) => {
+      const { skip, take } = pageOf(request.query);
+      const rawDate = request.query.date?.trim() ?? '';
+      // Without a date the list starts today, as the application's home page asks for.
+      const from = rawDate === '' ? localMoment(app.now(), app.config.timeZone).date : parseDateDay(rawDate);
+      if (from === null) fieldError(request, 'date', 'invalidDate');
+      const text = await appointmentPageJson(app.db, dialect, request.auth.patientId, {
+        from,
+        status: request.query.appointmentStatus,
+        skip,
+        take,
+      });
+      return sendJsonText(reply, text);
+    },
+  );
 
   app.get('/api/app/appointment/:id', signedIn(app, schemas.oneAppointment), async (request) => {
     const { patientId } = request.auth;
