@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { activePatient } from './support/own_patient';
 import type { NewPatient } from './support/accounts';
-import { baseUrl, usePhone } from './support/phone';
+import { baseUrl, phoneSizes, usePhone } from './support/phone';
 import { loginButton, pressBack, signIn, texts, visible } from './support/patient';
 import { calendarButton, choose, field, pick, pickDate, recordOf } from './support/registration';
 
@@ -131,12 +131,29 @@ describe('the profile', () => {
     await page.getByRole('button', { name: 'تعديل المعلومات الشخصية' }).click();
     const sheet = page.locator('ion-modal.kit-sheet-modal');
     await visible(field(page, 'تاريخ الولادة'));
+    // The smallest phone: the whole picker shows without scrolling, its days and its years alike.
+    await page.setViewportSize(phoneSizes.smallPhone);
+    await calendarButton(page, 'تاريخ الولادة').click();
+    const picker = page.getByRole('dialog', { name: 'تاريخ الولادة' });
+    const fits = () => picker.evaluate((dialog) => dialog.scrollHeight <= dialog.clientHeight);
+    await picker.getByRole('button', { name: /^السنة / }).click();
+    await visible(picker.getByRole('group', { name: 'السنوات' }));
+    await expect(fits()).resolves.toBe(true);
+    await picker.getByRole('button', { name: '1990', exact: true }).click();
+    await picker.getByRole('button', { name: 'مايو', exact: true }).click();
+    await visible(picker.getByRole('grid'));
+    await expect(fits()).resolves.toBe(true);
+    await picker.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
 
     // Escape, then Back, each take the picker away and leave the sheet, the focus back on the button.
     for (const close of [() => page.keyboard.press('Escape'), () => pressBack(page)]) {
       await calendarButton(page, 'تاريخ الولادة').click();
       const dialog = page.getByRole('dialog', { name: 'تاريخ الولادة' });
       await visible(dialog.getByRole('button', { name: 'تم', exact: true }));
+      await expect(page.evaluate(() => document.activeElement?.closest('dialog') != null)).resolves.toBe(
+        true,
+      );
       await close();
       await dialog.waitFor({ state: 'detached' });
       await expect
