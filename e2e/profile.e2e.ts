@@ -139,6 +139,14 @@ describe('the profile', () => {
     await picker.getByRole('button', { name: /^السنة / }).click();
     await visible(picker.getByRole('group', { name: 'السنوات' }));
     await expect(fits()).resolves.toBe(true);
+    // Older years follow as the list is scrolled to its end, down to the first the field takes.
+    const years = picker.getByRole('group', { name: 'السنوات' });
+    await expect
+      .poll(async () => {
+        await years.evaluate((list) => list.scrollTo(0, list.scrollHeight));
+        return years.getByRole('button', { name: '1000', exact: true }).count();
+      })
+      .toBe(1);
     await picker.getByRole('button', { name: '1990', exact: true }).click();
     await picker.getByRole('button', { name: 'مايو', exact: true }).click();
     await visible(picker.getByRole('grid'));

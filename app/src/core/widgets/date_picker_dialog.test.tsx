@@ -116,17 +116,31 @@ describe('DatePickerPanel', () => {
     expect(onCancel).not.toHaveBeenCalled();
   });
 
-  it('lists the years newest first, from this year down to the first, and opens at them for a birth', () => {
+  it('lists the years newest first from this year, older ones following as the list is scrolled, down to the first', () => {
     render(
       <DatePickerPanel value={null} {...birthRange} startWithYear onConfirm={vi.fn()} onCancel={vi.fn()} />,
     );
-    const years = within(screen.getByRole('group', { name: 'السنوات' }))
-      .getAllByRole('button')
-      .map((button) => Number(button.textContent));
-    expect(years.slice(0, 3)).toEqual([2026, 2025, 2024]);
-    expect(years.at(-1)).toBe(1000);
-    expect(years).toHaveLength(1027);
+    const group = screen.getByRole('group', { name: 'السنوات' });
+    const years = () =>
+      within(group)
+        .getAllByRole('button')
+        .map((button) => Number(button.textContent));
+    expect(years().slice(0, 3)).toEqual([2026, 2025, 2024]);
+    expect(years().at(-1)).toBe(1867);
     expect(shown()).toBe('اختر اليوم');
+    // jsdom lays nothing out, so every scroll is one at the end of the list.
+    for (let i = 0; i < 10; i++) fireEvent.scroll(group);
+    expect(years()).toHaveLength(1027);
+    expect(years().at(-1)).toBe(1000);
+  });
+
+  it('draws the years down to a held one far back, so it is in the list when it opens', () => {
+    render(
+      <DatePickerPanel value={day(1802, 3, 1)} {...birthRange} onConfirm={vi.fn()} onCancel={vi.fn()} />,
+    );
+    tap({ button: 'السنة 1802' });
+    const group = screen.getByRole('group', { name: 'السنوات' });
+    expect(within(group).getByRole('button', { pressed: true }).textContent).toBe('1802');
   });
 
   it('refuses what comes after the last day: later months of its year and later days of its month', () => {

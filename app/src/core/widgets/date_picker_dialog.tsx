@@ -167,9 +167,16 @@ interface YearChoiceProps {
   readonly onChoose: (year: number) => void;
 }
 
-/** The years newest first, four to a row, scrolled so that the year being looked at is in sight. */
+/** Years drawn at a time: a lifetime and more; older ones follow as the list is scrolled to its end. */
+const YEARS_AT_ONCE = 160;
+
+/**
+ * The years newest first, four to a row, scrolled so that the year being looked at is in sight. A
+ * thousand buttons at once would hold a small phone's first frame, so the list grows as it is scrolled.
+ */
 function YearChoice({ first, last, year, onChoose }: YearChoiceProps) {
   const list = useRef<HTMLDivElement>(null);
+  const [oldest, setOldest] = useState(() => Math.max(first, Math.min(year - 20, last - YEARS_AT_ONCE + 1)));
   useLayoutEffect(() => {
     const box = list.current;
     const current = box?.querySelector<HTMLElement>('[aria-pressed="true"]');
@@ -177,10 +184,17 @@ function YearChoice({ first, last, year, onChoose }: YearChoiceProps) {
     // Only on opening: a year chosen leaves this choice at once.
     box.scrollTop = current.offsetTop - (box.clientHeight - current.offsetHeight) / 2;
   }, []);
+  const onScroll = (): void => {
+    const box = list.current;
+    if (!box || oldest <= first) return;
+    if (box.scrollTop + box.clientHeight >= box.scrollHeight - 4 * 54) {
+      setOldest(Math.max(first, oldest - YEARS_AT_ONCE));
+    }
+  };
   const years: number[] = [];
-  for (let shown = last; shown >= first; shown--) years.push(shown);
+  for (let shown = last; shown >= oldest; shown--) years.push(shown);
   return (
-    <div ref={list} role="group" aria-label="السنوات" className="kit-date-picker__years">
+    <div ref={list} role="group" aria-label="السنوات" className="kit-date-picker__years" onScroll={onScroll}>
       {years.map((shown) => (
         <button
           key={shown}
