@@ -8,19 +8,8 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { CompiledQuery, Kysely } from 'kysely';
 
-/**
- * A read of one or two steps: when `probe` counts at most `max`, the rows of `narrow`; otherwise
- * the rows of `scan`. Deciding inside the worker saves a round trip.
- */
-export interface ReadPlan {
-  probe?: { query: CompiledQuery; max: number; narrow: CompiledQuery };
-  scan: CompiledQuery;
-}
-
 export interface ReadResult<R> {
   rows: R[];
-  /** The rows are those of the probe's narrow statement. */
-  narrow: boolean;
 }
 
 // CommonJS, as an evaluated worker runs; the driver's path comes from the main thread.
@@ -41,17 +30,9 @@ function prepared(sql) {
   }
   return statement;
 }
-const all = (query) => prepared(query.sql).all(query.parameters);
-parentPort.on('message', ({ id, plan }) => {
+parentPort.on('message', ({ id, query }) => {
   try {
-    if (plan.probe !== undefined) {
-      const counted = prepared(plan.probe.query.sql).get(plan.probe.query.parameters);
-      if (Number(Object.values(counted ?? {})[0] ?? 0) <= plan.probe.max) {
-        parentPort.postMessage({ id, rows: all(plan.probe.narrow), narrow: true });
-        return;
-      }
-    }
-    parentPort.postMessage({ id, rows: all(plan.scan), narrow: false });
+    parentPort.postMessage({ id, rows: prepared(query.sql).all(query.parameters) });
   } catch (error) {
     parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }
@@ -65,10 +46,7 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-type Reply = { id: number; rows: unknown[]; narrow: boolean } | { id: number; error: string };
-
-// Only the plan's SQL text and values cross to the worker, not Kysely's query tree.
-const plainQuery = (q: CompiledQuery) => ({ sql: q.sql, parameters: q.parameters });
+type Reply = { id: number; rows: unknown[] } | { id: number; error: string };
 
 class ReadThread {
   readonly #pending = new Map<number, Pending>();
@@ -81,27 +59,14 @@ class ReadThread {
     return this.#pending.size;
   }
 
-  run<R>(plan: ReadPlan): Promise<ReadResult<R>> {
+  run<R>(query: CompiledQuery): Promise<ReadResult<R>> {
     const worker = this.#worker ?? this.#start();
     const id = this.#next++;
     if (this.#pending.size === 0) worker.ref();
     return new Promise<ReadResult<R>>((resolve, reject) => {
       this.#pending.set(id, { resolve: resolve as Pending['resolve'], reject });
-      worker.postMessage({
-        id,
-        plan: {
-          scan: plainQuery(plan.scan),
-          ...(plan.probe !== undefined
-            ? {
-                probe: {
-                  query: plainQuery(plan.probe.query),
-                  max: plan.probe.max,
-                  narrow: plainQuery(plan.probe.narrow),
-                },
-              }
-            : {}),
-        },
-      });
+      // Only the SQL text and values cross to the worker, not Kysely's query tree.
+      worker.postMessage({ id, query: { sql: query.sql, parameters: query.parameters } });
     });
   }
 
@@ -115,7 +80,7 @@ class ReadThread {
       this.#pending.delete(reply.id);
       if (this.#pending.size === 0) worker.unref();
       if ('error' in reply) pending.reject(new Error(reply.error));
-      else pending.resolve({ rows: reply.rows, narrow: reply.narrow });
+      else pending.resolve({ rows: reply.rows });
     });
     // A worker that fails or ends takes its reads with it; the next read starts a new one.
     const fail = (error: Error) => {
@@ -144,10 +109,10 @@ export class ReadWorkers {
     this.#threads = Array.from({ length: threads }, () => new ReadThread(file));
   }
 
-  run<R>(plan: ReadPlan): Promise<ReadResult<R>> {
+  run<R>(query: CompiledQuery): Promise<ReadResult<R>> {
     let best = this.#threads[0] as ReadThread;
     for (const thread of this.#threads) if (thread.load < best.load) best = thread;
-    return best.run<R>(plan);
+    return best.run<R>(query);
   }
 
   async close(): Promise<void> {
@@ -169,17 +134,10 @@ export function forgetReadWorkers(db: Kysely<any>): void {
   registered.delete(db);
 }
 
-/** Runs `plan` on the read workers of `db`, or on `db` itself where it has none (PostgreSQL). */
+/** Runs `query` on the read workers of `db`, or on `db` itself where it has none (PostgreSQL). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
-export async function runRead<R>(db: Kysely<any>, plan: ReadPlan): Promise<ReadResult<R>> {
+export async function runRead<R>(db: Kysely<any>, query: CompiledQuery<R>): Promise<ReadResult<R>> {
   const workers = registered.get(db);
-  if (workers !== undefined) return workers.run<R>(plan);
-  if (plan.probe !== undefined) {
-    const { rows } = await db.executeQuery<Record<string, unknown>>(plan.probe.query);
-    const counted = Object.values(rows[0] ?? {})[0];
-    if (Number(counted ?? 0) <= plan.probe.max) {
-      return { rows: (await db.executeQuery<R>(plan.probe.narrow)).rows, narrow: true };
-    }
-  }
-  return { rows: (await db.executeQuery<R>(plan.scan)).rows, narrow: false };
+  if (workers !== undefined) return workers.run<R>(query);
+  return { rows: (await db.executeQuery<R>(query)).rows };
 }

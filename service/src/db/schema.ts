@@ -127,12 +127,18 @@ export interface PlaceSpecializationsTable {
 }
 
 /**
- * SQLite only: the fixed number under which a place's search columns are kept in the substring
- * index `places_fts` (kept in step by triggers; see migration 005).
+ * SQLite only: each place's search columns under a number that follows the list order (name, then
+ * id), the content of the substring index `places_fts` (kept in step by triggers; migration 008).
  */
 export interface PlaceSearchRowsTable {
   row: number;
   place_id: string;
+  name: string;
+  doctor_name_search: string;
+  specialization_search: string;
+  city_name_search: string;
+  address_search: string;
+  tenant_name_search: string;
 }
 
 export interface TimesTable {

@@ -6,7 +6,6 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connection.js';
 import { ReadWorkers } from '../../src/db/read_worker.js';
-import type { ReadPlan } from '../../src/db/read_worker.js';
 
 let dir: string;
 let db: Kysely<unknown>;
@@ -27,18 +26,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const plan = (scan: string, probe?: { count: string; max: number; narrow: string }): ReadPlan => ({
-  scan: sql`${sql.raw(scan)}`.compile(db),
-  ...(probe !== undefined
-    ? {
-        probe: {
-          query: sql`${sql.raw(probe.count)}`.compile(db),
-          max: probe.max,
-          narrow: sql`${sql.raw(probe.narrow)}`.compile(db),
-        },
-      }
-    : {}),
-});
+const plan = (text: string) => sql`${sql.raw(text)}`.compile(db);
 
 describe('read workers', () => {
   it('leave the event loop turning while a long read runs', async () => {
@@ -55,18 +43,9 @@ describe('read workers', () => {
     expect(ticks).toBeGreaterThan(5);
   });
 
-  it.each([
-    ['at most the probe', 5, true, [{ v: 5 }]],
-    ['more than the probe allows', 4, false, [{ v: 1 }]],
-  ])('run the narrow read when the probe counts %s', async (_name, max, narrow, rows) => {
-    const result = await workers.run(
-      plan('select v from n order by v limit 1', {
-        count: 'select count(*) as c from n',
-        max,
-        narrow: 'select v from n order by v desc limit 1',
-      }),
-    );
-    expect(result).toEqual({ rows, narrow });
+  it('answer the rows of the statement, with its values bound', async () => {
+    const query = sql<{ v: number }>`select v from n where v > ${3} order by v`.compile(db);
+    expect(await workers.run(query)).toEqual({ rows: [{ v: 4 }, { v: 5 }] });
   });
 
   it('see what was committed after they started', async () => {

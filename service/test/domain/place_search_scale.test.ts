@@ -3,14 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Call } from '../domain_fixtures.js';
 import { caller } from '../domain_fixtures.js';
-import { NARROW_CANDIDATES } from '../../src/db/queries/place_search.js';
 import { forgetReadCaches } from '../../src/db/read_caches.js';
 import { normalizeSearch, placeSearchColumns } from '../../src/db/search.js';
 import { buildTestApp, createPatient } from '../helper.js';
 
-// Enough clinics that a common text holds more of them than the substring index hands over at
-// once, so both ways of reading a list (all of the few, or name order up to the page) are walked.
-const CLINICS = NARROW_CANDIDATES + 150;
+// Enough clinics that a common text holds many pages of them, and its trigrams are common enough
+// that the search walks the clinics in name order instead of asking the substring index.
+const CLINICS = 1150;
 
 let app: FastifyInstance;
 let call: Call;
@@ -137,6 +136,37 @@ const cases: [string, string, (row: Row) => boolean][] = [
     (r) => r.tenant.includes('razi') && r.address.includes('بغداد') && r.day === 2,
   ],
   ['no filter', 'DoctorName=', () => true],
+  // Every trigram common, the whole text held by a quarter of the clinics, or by none.
+  ['a text of common trigrams only', 'DoctorName=sami%20khoury', (r) => r.doctor.includes('sami khoury')],
+  [
+    'common trigrams in an order nobody has',
+    'DoctorName=khoury%20sami',
+    (r) => r.doctor.includes('khoury sami'),
+  ],
+  // A common word beside a rare one: the rare one's trigram narrows, the LIKE decides.
+  [
+    'a text whose rarest trigram is rare',
+    'DoctorName=rana%20haddad',
+    (r) => r.doctor.includes('rana haddad'),
+  ],
+  ['a short word beside a long one', `AddressDetails=${q('3 بغداد')}`, (r) => r.address.includes('3 بغداد')],
+  [
+    'Arabic, spaced and cased apart from how it is kept',
+    `DoctorName=${q('  ليلى   KHOURY ')}`,
+    (r) => r.doctor.includes('ليلى khoury'),
+  ],
+  // The service compares letters as they are written: another form of alef maksura is another text.
+  ['Arabic with another letter form', `DoctorName=${q('ليلي')}`, (r) => r.doctor.includes('ليلي')],
+  [
+    'pages of combined filters: Arabic doctor, address, weekday',
+    `DoctorName=${q('ليلى')}&AddressDetails=${q('بغداد')}&Day=1`,
+    (r) => r.doctor.includes('ليلى') && r.address.includes('بغداد') && r.day === 1,
+  ],
+  [
+    'a rare text beside a medical complex',
+    `DoctorName=haddad&TenantName=razi`,
+    (r) => r.doctor.includes('haddad') && r.tenant.includes('razi'),
+  ],
 ];
 
 describe('the clinic search over many clinics', () => {

@@ -6,7 +6,7 @@
  * for a few seconds, which makes the next page a slice of them.
  */
 import { sql } from 'kysely';
-import type { Kysely } from 'kysely';
+import type { Kysely, RawBuilder } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { normalizeSearch } from '../../db/search.js';
 import { containsPattern, integerParam, textParam } from '../../db/params.js';
@@ -31,11 +31,11 @@ export interface PlaceFilters {
 }
 
 const textColumns = {
-  doctorName: 'places.doctor_name_search',
-  specializationName: 'places.specialization_search',
-  cityName: 'places.city_name_search',
-  addressDetails: 'places.address_search',
-  tenantName: 'places.tenant_name_search',
+  doctorName: 'doctor_name_search',
+  specializationName: 'specialization_search',
+  cityName: 'city_name_search',
+  addressDetails: 'address_search',
+  tenantName: 'tenant_name_search',
 } as const;
 
 type TextFilter = keyof typeof textColumns;
@@ -56,34 +56,33 @@ export function normaliseFilters(filters: PlaceFilters): PlaceFilters {
 
 // Every value goes in through a cast (see textParam): the filters are tested against indexed
 // columns, and a bare parameter there would have SQLite plan the statement again on every binding.
-function filtered(db: Kysely<Database>, filters: PlaceFilters) {
-  let query = db.selectFrom('places');
+// `table` is where the search columns are read: the places themselves, or the substring index's
+// numbered copies of them (whose clinic is `place_id`).
+function conditions(table: 'places' | 's', filters: PlaceFilters): RawBuilder<boolean>[] {
+  const out: RawBuilder<boolean>[] = [];
   for (const key of textFilters) {
     const value = filters[key];
     if (value === undefined) continue;
-    query = query.where(
-      sql<boolean>`${sql.ref(textColumns[key])} like ${textParam(containsPattern(value))} escape '\\'`,
+    out.push(
+      sql<boolean>`${sql.ref(`${table}.${textColumns[key]}`)} like ${textParam(containsPattern(value))} escape '\\'`,
     );
   }
   const { day, startTime, endTime } = filters;
   if (day !== undefined || startTime !== undefined || endTime !== undefined) {
     // Works within the window: some period of the day (or of any day) overlaps it.
-    query = query.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('times')
-          .select(sql.lit(1).as('one'))
-          .whereRef('times.place_id', '=', 'places.id')
-          .$if(day !== undefined, (q) => q.where('times.day', '=', integerParam(day as number)))
-          .$if(endTime !== undefined, (q) => q.where('times.start_time', '<', textParam(endTime as string)))
-          .$if(startTime !== undefined, (q) =>
-            q.where('times.end_time', '>', textParam(startTime as string)),
-          ),
-      ),
-    );
+    const window: RawBuilder<boolean>[] = [
+      sql<boolean>`times.place_id = ${sql.ref(table === 'places' ? 'places.id' : 's.place_id')}`,
+    ];
+    if (day !== undefined) window.push(sql<boolean>`times.day = ${integerParam(day)}`);
+    if (endTime !== undefined) window.push(sql<boolean>`times.start_time < ${textParam(endTime)}`);
+    if (startTime !== undefined) window.push(sql<boolean>`times.end_time > ${textParam(startTime)}`);
+    out.push(sql<boolean>`exists (select 1 from times where ${sql.join(window, sql` and `)})`);
   }
-  return query;
+  return out;
 }
+
+const allOf = (list: RawBuilder<boolean>[]) =>
+  list.length === 0 ? sql<boolean>`1 = 1` : sql<boolean>`${sql.join(list, sql` and `)}`;
 
 // The free-text filters that the substring index holds, by the index's column names.
 const indexedColumns = {
@@ -94,42 +93,130 @@ const indexedColumns = {
 type IndexedFilter = keyof typeof indexedColumns;
 const indexedFilters = Object.keys(indexedColumns) as IndexedFilter[];
 
+/** How many clinics hold a trigram in a column, as the index counted them a little while ago. */
+export interface TrigramCounts {
+  clinics: number;
+  /** Keyed by column, a NUL, then the trigram; a trigram not there may be new: count it as rare. */
+  holding: ReadonlyMap<string, number>;
+}
+
+const countOf = (counts: TrigramCounts, column: string, trigram: string) =>
+  counts.holding.get(`${column}\u0000${trigram}`) ?? 0;
+
 /**
- * The FTS5 query that finds the clinics holding every indexed filter's text, or undefined when
- * none can use the index: a trigram needs three characters, so a shorter text is only compared.
- * A text asks for trigrams of it that together cover it (every third one and the last), not for
- * the phrase of all of them: far fewer position lists to read, and the LIKE that follows keeps
- * only the clinics that hold the text itself. Each trigram is one quoted string (quotes doubled),
- * so nothing in the text is read as query syntax.
+ * A trigram held by more than this share of the clinics narrows little and costs its long list of
+ * clinics to read; past it for every trigram a text has, the clinics are walked in name order.
  */
-export function substringQuery(filters: PlaceFilters): string | undefined {
-  const terms: string[] = [];
-  for (const key of indexedFilters) {
-    const value = filters[key];
-    if (value === undefined) continue;
-    const letters = Array.from(value);
-    if (letters.length < 3) continue;
-    const starts = new Set<number>();
-    for (let i = 0; i + 3 <= letters.length; i += 3) starts.add(i);
-    starts.add(letters.length - 3);
-    const trigrams = [...starts].map(
-      (i) =>
-        `"${letters
-          .slice(i, i + 3)
-          .join('')
-          .replace(/"/g, '""')}"`,
-    );
-    terms.push(`${indexedColumns[key]} : (${trigrams.join(' AND ')})`);
+const COMMON_SHARE = 0.25;
+/** At most this many trigrams of one text are asked for. */
+const MOST_TRIGRAMS = 3;
+
+/**
+ * The trigrams of `text` that the index is asked for, rarest first, with the count of the rarest:
+ * in each word the rarest trigram (a word shorter than three letters, the rarest spanning it), and
+ * of those, the rarest and up to two more that are not common. Words of one text are mostly
+ * independent (a first name, a family name, a street and its number), so their rarest trigrams
+ * together narrow about as much as the whole text; trigrams of one word hold mostly the same
+ * clinics and narrow no further. The LIKE that follows decides, so any choice finds the same.
+ */
+export function chooseTrigrams(
+  column: string,
+  text: string,
+  counts: TrigramCounts,
+): { trigrams: string[]; rarest: number } | undefined {
+  const letters = Array.from(text);
+  if (letters.length < 3) return undefined;
+  const trigramAt = (i: number) => letters.slice(i, i + 3).join('');
+  const picks: { trigram: string; count: number }[] = [];
+  for (let start = 0; start < letters.length;) {
+    let end = start;
+    while (end < letters.length && letters[end] !== ' ') end++;
+    // Trigrams inside the word, or for a short one those that hold all of it.
+    const first = end - start >= 3 ? start : Math.max(0, end - 3);
+    const last = end - start >= 3 ? end - 3 : Math.min(start, letters.length - 3);
+    let best: { trigram: string; count: number } | undefined;
+    for (let i = first; i <= last; i++) {
+      const trigram = trigramAt(i);
+      const count = countOf(counts, column, trigram);
+      if (best === undefined || count < best.count) best = { trigram, count };
+    }
+    if (best !== undefined && !picks.some((p) => p.trigram === best.trigram)) picks.push(best);
+    start = end + 1;
   }
-  return terms.length === 0 ? undefined : terms.join(' AND ');
+  picks.sort((a, b) => a.count - b.count);
+  const [rarest, ...others] = picks;
+  if (rarest === undefined) return undefined;
+  const chosen = [
+    rarest,
+    ...others.filter((p) => p.count <= COMMON_SHARE * counts.clinics).slice(0, MOST_TRIGRAMS - 1),
+  ];
+  return { trigrams: chosen.map((p) => p.trigram), rarest: rarest.count };
 }
 
 /**
- * Up to this many clinics holding the indexed texts, the whole ordered list is read from them at
- * once and counted exactly; past it the text is common enough that walking the clinics in name
- * order meets a page of matches soon.
+ * The FTS5 query that finds the clinics holding every indexed filter's chosen trigrams, or
+ * undefined when the index is no help: no indexed text has three letters (a trigram's length), or
+ * every trigram of each is common. Each trigram is one quoted string (quotes doubled), so nothing
+ * in the text is read as query syntax.
  */
-export const NARROW_CANDIDATES = 1000;
+export function substringQuery(filters: PlaceFilters, counts: TrigramCounts): string | undefined {
+  const terms: string[] = [];
+  let narrows = false;
+  for (const key of indexedFilters) {
+    const value = filters[key];
+    if (value === undefined) continue;
+    const choice = chooseTrigrams(indexedColumns[key], value, counts);
+    if (choice === undefined) continue;
+    if (choice.rarest <= COMMON_SHARE * counts.clinics) narrows = true;
+    const quoted = choice.trigrams.map((t) => `"${t.replace(/"/g, '""')}"`);
+    terms.push(`${indexedColumns[key]} : (${quoted.join(' AND ')})`);
+  }
+  return narrows ? terms.join(' AND ') : undefined;
+}
+
+const COUNTS_TTL_MS = 60_000;
+const trigramCounts = new WeakMap<
+  Kysely<Database>,
+  { at: number; counts?: TrigramCounts; reading?: Promise<TrigramCounts> }
+>();
+
+/**
+ * The index's counts of clinics per trigram, read on a read worker (a pass over the whole index)
+ * at most once a minute. They only choose which trigrams to ask for, never what is found, so
+ * counts a little behind the clinics cost at most a slower plan: until the next reading, a
+ * clinic's new trigram counts as rare.
+ */
+async function countsOf(db: Kysely<Database>): Promise<TrigramCounts> {
+  let kept = trigramCounts.get(db);
+  if (kept === undefined) {
+    kept = { at: -Infinity };
+    trigramCounts.set(db, kept);
+  }
+  const entry = kept;
+  if (entry.reading === undefined && performance.now() - entry.at >= COUNTS_TTL_MS) {
+    entry.at = performance.now();
+    entry.reading = runRead<{ term: string; col: string; doc: number }>(
+      db,
+      sql`select term, col, doc from places_fts_terms
+        union all select '', '', count(*) from place_search_rows`.compile(db),
+    )
+      .then(({ rows }) => {
+        const holding = new Map<string, number>();
+        let clinics = 0;
+        for (const row of rows) {
+          if (row.col === '') clinics = row.doc;
+          else holding.set(`${row.col}\u0000${row.term}`, row.doc);
+        }
+        const counts = { clinics, holding };
+        entry.counts = counts;
+        return counts;
+      })
+      .finally(() => {
+        entry.reading = undefined;
+      });
+  }
+  return entry.counts ?? (entry.reading as Promise<TrigramCounts>);
+}
 
 /** Where an ordered read stopped: the sort key of its last id. */
 export type PlaceSortKey = readonly [name: string, id: string];
@@ -143,10 +230,10 @@ export interface PlaceIdsRead {
 }
 
 /**
- * Ids of the places matching the normalised `filters`, ordered by name then id, after `after`:
- * at most `limit` of them unless the substring index showed the whole list to be short, when all
- * of them come. Cheap however many clinics there are: the index finds the few that hold a rare
- * text, and a common or short one stops the name-ordered walk at the limit.
+ * Ids of the places matching the normalised `filters`, ordered by name then id, after `after`, at
+ * most `limit` of them. The work is about a page's worth however many clinics there are: the index
+ * hands over the clinics holding a text's rarer trigrams in list order, and the read stops once
+ * it has its page; a short or common text walks the clinics themselves in name order just as far.
  */
 export async function readPlaceIds(
   db: Kysely<Database>,
@@ -155,45 +242,37 @@ export async function readPlaceIds(
   after: PlaceSortKey | undefined,
   limit: number,
 ): Promise<PlaceIdsRead> {
-  const match = dialect === 'sqlite' && after === undefined ? substringQuery(filters) : undefined;
   // On PostgreSQL the LIKEs themselves are served by the trigram indexes where they narrow.
-  const scan = filtered(db, filters)
-    .$if(after !== undefined, (q) =>
-      q.where(
-        sql<boolean>`(places.name, places.id) > (${textParam(after?.[0] ?? '')}, ${textParam(after?.[1] ?? '')})`,
-      ),
-    )
-    .select(['places.id', 'places.name'])
-    .orderBy('places.name')
-    .orderBy('places.id')
-    // Bare, not cast to integer: a page far down asks for more than PostgreSQL's integer holds.
-    .limit(limit + 1)
-    .compile();
-  const probe =
+  const usesIndex =
+    dialect === 'sqlite' && indexedFilters.some((key) => Array.from(filters[key] ?? '').length >= 3);
+  const match = usesIndex ? substringQuery(filters, await countsOf(db)) : undefined;
+  // Bare, not cast to integer: a page far down asks for more than PostgreSQL's integer holds.
+  const take = sql.raw(String(limit + 1));
+  const query =
     match === undefined
-      ? undefined
-      : {
-          query: sql<{ n: number }>`select count(*) as n from (
-            select 1 from places_fts where places_fts match ${textParam(match)}
-            limit ${integerParam(NARROW_CANDIDATES + 1)})`.compile(db),
-          max: NARROW_CANDIDATES,
-          narrow: filtered(db, filters)
-            .where(
-              'places.id',
-              'in',
-              sql<string>`(select r.place_id from places_fts f
-                join place_search_rows r on r.row = f.rowid where places_fts match ${textParam(match)})`,
-            )
-            .select(['places.id', 'places.name'])
-            .orderBy('places.name')
-            .orderBy('places.id')
-            .compile(),
-        };
-  const { rows, narrow } = await runRead<{ id: string; name: string }>(db, {
-    scan,
-    ...(probe !== undefined ? { probe } : {}),
-  });
-  if (narrow) return withLast(rows, true);
+      ? sql<{ id: string; name: string }>`select places.id, places.name from places
+          where ${allOf([
+            ...conditions('places', filters),
+            ...(after !== undefined
+              ? [sql<boolean>`(places.name, places.id) > (${textParam(after[0])}, ${textParam(after[1])})`]
+              : []),
+          ])}
+          order by places.name, places.id limit ${take}`.compile(db)
+      : // The index is the outer loop, read in its own order, which is the list order: no sort, and
+        // the read ends at the limit. Going on after a clinic starts past the last entry not after
+        // it, which holds even when that clinic has gone since.
+        sql<{ id: string; name: string }>`select s.place_id as id, s.name from places_fts f
+          join place_search_rows s on s.row = f.rowid
+          where places_fts match ${textParam(match)} and ${allOf(conditions('s', filters))}
+          ${
+            after !== undefined
+              ? sql`and f.rowid > coalesce((select row from place_search_rows
+                  where (name, place_id) <= (${textParam(after[0])}, ${textParam(after[1])})
+                  order by name desc, place_id desc limit 1), ${sql.raw(String(-(2n ** 62n)))})`
+              : sql``
+          }
+          order by f.rowid limit ${take}`.compile(db);
+  const { rows } = await runRead<{ id: string; name: string }>(db, query);
   const complete = rows.length <= limit;
   return withLast(complete ? rows : rows.slice(0, limit), complete);
 }
