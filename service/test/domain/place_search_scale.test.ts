@@ -155,7 +155,7 @@ const cases: [string, string, (row: Row) => boolean][] = [
     `DoctorName=${q('  ليلى   KHOURY ')}`,
     (r) => r.doctor.includes('ليلى khoury'),
   ],
-  // The service compares letters as they are written: another form of alef maksura is another text.
+  // The service compares letters as they are written: another form of a final letter is another text.
   ['Arabic with another letter form', `DoctorName=${q('ليلي')}`, (r) => r.doctor.includes('ليلي')],
   [
     'pages of combined filters: Arabic doctor, address, weekday',

@@ -104,17 +104,22 @@ const countOf = (counts: TrigramCounts, column: string, trigram: string) =>
   counts.holding.get(`${column}\u0000${trigram}`) ?? 0;
 
 /**
- * A trigram held by more than this share of the clinics narrows little and costs its long list of
- * clinics to read; past it for every trigram a text has, the clinics are walked in name order.
+ * A text whose every trigram is held by more than this share of the clinics is walked in name
+ * order: most clinics the walk meets hold it, and the index would only add the reading of its lists.
  */
 const COMMON_SHARE = 0.25;
+/**
+ * Beside a text's rarest trigram, those of its other words held by at most this share are asked
+ * too: the index intersects its lists far more cheaply than the clinics are tested one by one.
+ */
+const NARROWING_SHARE = 0.5;
 /** At most this many trigrams of one text are asked for. */
-const MOST_TRIGRAMS = 3;
+const MOST_TRIGRAMS = 4;
 
 /**
  * The trigrams of `text` that the index is asked for, rarest first, with the count of the rarest:
  * in each word the rarest trigram (a word shorter than three letters, the rarest spanning it), and
- * of those, the rarest and up to two more that are not common. Words of one text are mostly
+ * of those, the rarest and the few others that narrow. Words of one text are mostly
  * independent (a first name, a family name, a street and its number), so their rarest trigrams
  * together narrow about as much as the whole text; trigrams of one word hold mostly the same
  * clinics and narrow no further. The LIKE that follows decides, so any choice finds the same.
@@ -148,7 +153,7 @@ export function chooseTrigrams(
   if (rarest === undefined) return undefined;
   const chosen = [
     rarest,
-    ...others.filter((p) => p.count <= COMMON_SHARE * counts.clinics).slice(0, MOST_TRIGRAMS - 1),
+    ...others.filter((p) => p.count <= NARROWING_SHARE * counts.clinics).slice(0, MOST_TRIGRAMS - 1),
   ];
   return { trigrams: chosen.map((p) => p.trigram), rarest: rarest.count };
 }
@@ -174,7 +179,7 @@ export function substringQuery(filters: PlaceFilters, counts: TrigramCounts): st
   return narrows ? terms.join(' AND ') : undefined;
 }
 
-const COUNTS_TTL_MS = 60_000;
+const COUNTS_TTL_MS = 300_000;
 const trigramCounts = new WeakMap<
   Kysely<Database>,
   { at: number; counts?: TrigramCounts; reading?: Promise<TrigramCounts> }
@@ -182,7 +187,7 @@ const trigramCounts = new WeakMap<
 
 /**
  * The index's counts of clinics per trigram, read on a read worker (a pass over the whole index)
- * at most once a minute. They only choose which trigrams to ask for, never what is found, so
+ * at most every five minutes. They only choose which trigrams to ask for, never what is found, so
  * counts a little behind the clinics cost at most a slower plan: until the next reading, a
  * clinic's new trigram counts as rare.
  */
