@@ -216,17 +216,32 @@ async function main() {
         const nextSearch = cycle(searches);
         const uncached = () => ({ path: nextSearch(), headers: auth() });
 
-        // The uncached search's cost at this size: CPU per request, closed loop.
+        // The uncached search's cost at this size: CPU per request, closed loop. Then the search's own
+        // part of it, finding the page of ids, without reading and writing out the clinics.
         let found = 0;
+        let items = 0;
         let asked = 0;
         for (let i = 0; i < 200; i++) {
           const res = await fetch(new URL(nextSearch(), base), { headers: auth() });
-          const { totalCount } = await res.json();
+          const body = await res.json();
           asked++;
-          if (totalCount > 0) found++;
+          items += body.items.length;
+          if (body.totalCount > 0) found++;
         }
         const search = await closed(base, uncached, { warm: false });
-        scaling.push({ size, ...search, found: found / asked, variants: searches.length });
+        const idsOnly = await closed(
+          base,
+          () => ({ path: nextSearch().replace('/api/app/place/place-from-patient', '/bench/search-ids') }),
+          { warm: false },
+        );
+        scaling.push({
+          size,
+          ...search,
+          idsCpuMs: idsOnly.cpuMs,
+          found: found / asked,
+          items: items / asked,
+          variants: searches.length,
+        });
         if (size !== MAIN_SIZE && size !== SIZES.at(-1)) return;
 
         const sundayPlaces = data.places.filter((p) => p.sunday);
@@ -340,14 +355,19 @@ async function main() {
       `\nuncached clinic search (page of ${PAGE}, ${scaling[0]?.variants ?? 0} distinct queries), closed loop`,
     );
     console.log(
-      `${'clinics'.padStart(9)}${'req/s'.padStart(8)}${'CPU ms/req'.padStart(11)}${'× 1k'.padStart(7)}  with results`,
+      `${'clinics'.padStart(9)}${'req/s'.padStart(8)}${'CPU ms/req'.padStart(11)}${'× 1k'.padStart(7)}` +
+        `${'ids only'.padStart(10)}${'× 1k'.padStart(7)}${'clinics/answer'.padStart(16)}  with results`,
     );
     for (const s of scaling) {
       console.log(
         `${s.size.toLocaleString('en').padStart(9)}${fmt(s.rate, 0).padStart(8)}${fmt(s.cpuMs, 3).padStart(11)}` +
-          `${fmt(s.cpuMs / scaling[0].cpuMs).padStart(7)}  ${fmt(s.found * 100, 0)}%`,
+          `${fmt(s.cpuMs / scaling[0].cpuMs).padStart(7)}${fmt(s.idsCpuMs, 3).padStart(10)}` +
+          `${fmt(s.idsCpuMs / scaling[0].idsCpuMs).padStart(7)}${fmt(s.items, 1).padStart(16)}  ${fmt(s.found * 100, 0)}%`,
       );
     }
+    console.log(
+      '(ids only: the same searches finding their page of ids, without the clinic records the answer carries)',
+    );
     const largest = scaling.at(-1);
     console.log(
       `goal uncached search at 100,000 ≤ 2 × 1,000 (CPU per request): ` +

@@ -10,6 +10,7 @@ const { buildApp } = await import(dist('app.js'));
 const { loadConfig } = await import(dist('config.js'));
 const { openDatabase } = await import(dist('db/connection.js'));
 const { migrateToLatest } = await import(dist('db/migrate.js'));
+const { placeSearchPage } = await import(dist('db/queries/place_search.js'));
 
 const config = loadConfig(process.env);
 const { db } = openDatabase(config.databaseUrl);
@@ -18,6 +19,20 @@ const app = await buildApp({ config, db, logger: false });
 app.get('/bench/bare', { schema: { hide: true } }, () => ({ ok: true }));
 // The same with the sign-in check every product route makes: the floor of a signed-in request.
 app.get('/bench/signed-in', { schema: { hide: true }, onRequest: [app.authenticate] }, () => ({ ok: true }));
+// The clinic search's own part of an answer: finding the page of ids, without the clinics' records
+// that the product's route then reads and writes out.
+app.get('/bench/search-ids', { schema: { hide: true } }, async (request) => {
+  const q = request.query;
+  const filters = {
+    doctorName: q.DoctorName,
+    addressDetails: q.AddressDetails,
+    tenantName: q.TenantName,
+    cityName: q.CityName,
+  };
+  const page = { skip: Number(q.SkipCount ?? 0), take: Number(q.MaxResultCount ?? 10) };
+  const { ids, total } = await placeSearchPage(db, filters, page);
+  return { found: ids.length, totalCount: total };
+});
 // What the service process spent (all its threads: hashes and read workers too) and how long its
 // event loop was held up, since the previous ask; read by the benchmark between its phases.
 const loop = monitorEventLoopDelay({ resolution: 1 });
