@@ -32,6 +32,8 @@ export function onGetDaysbyPlaceId(bloc: HomeBloc, event: GetDaysbyPlaceId): Pro
     path: `api/app/time/by-place-id/${bloc.bookingPlaceId ?? ''}`,
     accept: 'anyStatus',
     loading: new GetDaysbyPlaceIdLoadingState(),
+    // The days of a clinic the patient has left, or asked for again, must not enable another's calendar.
+    isCurrent: bloc.bookingDaysRequests.begin(),
     onSuccess: (response) => {
       // The calendar numbers weekdays 1 Monday … 7 Sunday; the service sends Sunday as 0.
       const days = readArray(readBody(response)).map((item, i) => {
@@ -53,6 +55,8 @@ export function onGetTimesbyPlaceIdAndDate(bloc: HomeBloc, event: GetTimesbyPlac
       `api/app/time/availab-time/${bloc.bookingPlaceId ?? ''}?Date=${queryValue(bloc.bookingDate ?? '')}`,
     accept: 'anyStatus',
     loading: new GetTimesbyPlaceIdAndDateLoadingState(),
+    // The times of a day no longer chosen must not be offered, nor booked, on the day chosen since.
+    isCurrent: bloc.bookingTimesRequests.begin(),
     onSuccess: (response) => {
       const times = readArray(readBody(response)).map(textForm);
       // When an appointment is being changed the screen has put its own time first; the free ones follow.

@@ -138,6 +138,8 @@ export function onGetPlaceDetails(bloc: HomeBloc, event: GetPlaceDetailsEvent): 
     path: `api/app/place/${event.placeId}`,
     accept: 'anySuccess',
     loading: new GetPlaceDetailsLoadingState(),
+    // Only the screen that asked shows the details: once it has gone, another clinic's may be open.
+    isCurrent: () => event.uiContext.isMounted(),
     onSuccess: (response) =>
       new GetPlaceDetailsSuccessState(
         withSortedTimes(PlaceDetailsModel.fromJson(readBody(response)), 'place'),

@@ -1,4 +1,5 @@
 import { Bloc } from '../../../../core/bloc/bloc';
+import { RequestGeneration } from '../../../../core/bloc/request_generation';
 import type { TokenRenewer, UiContext } from '../../../../core/navigation/ui_context';
 import type { ApiService } from '../../../../core/services/api_service';
 import { logger } from '../../../../core/utils/logger';
@@ -123,6 +124,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements TokenRenewer
   selectedTimeIndex: number | null = null;
 
   patientInfo: PatientInfoModel | null = null;
+
+  /** The booking's working days and free times as asked for: an answer for an earlier choice is late. */
+  readonly bookingDaysRequests = new RequestGeneration();
+  readonly bookingTimesRequests = new RequestGeneration();
 
   constructor(readonly apiService: ApiService) {
     super(new HomeInitial());
@@ -289,6 +294,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements TokenRenewer
 
   /** A day picked on the calendar ("yyyy-MM-dd"): its times are asked for anew, the first to be selected. */
   chooseBookingDay(day: string): void {
+    this.bookingTimesRequests.end();
     this.bookingDate = day;
     this.selectedTimeIndex = 0;
     this.availableTimes = [];
@@ -303,6 +309,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements TokenRenewer
    * selected, so the free times that follow never crowd out the time it already holds.
    */
   startChangingAppointment(appointment: AppointmentModel): void {
+    this.endBookingRequests();
     this.availableDays = [];
     this.bookingDate = appointment.dateDay;
     this.bookingPlaceId = appointment.placeId;
@@ -315,8 +322,15 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements TokenRenewer
    * starts empty, or with the moved appointment's own time where it is still that appointment's day.
    */
   restartBookingTimes(ownTime: string | null): void {
+    this.bookingTimesRequests.end();
     this.availableTimes = ownTime === null ? [] : [ownTime];
     this.selectedTimeIndex = 0;
+  }
+
+  /** Days and times still on their way belong to a booking that is over or chosen anew. */
+  private endBookingRequests(): void {
+    this.bookingDaysRequests.end();
+    this.bookingTimesRequests.end();
   }
 
   /** The time the booking would take, or null when the selection points nowhere. */
@@ -332,6 +346,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements TokenRenewer
 
   /** Leaving the booking screen: the day and times go, the chosen clinic stays for the next booking. */
   leaveBooking(): void {
+    this.endBookingRequests();
     this.availableDays = [];
     this.availableTimes = [];
     this.selectedTimeIndex = 0;
@@ -388,6 +403,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements TokenRenewer
 
   /** Forgets the booking in progress, once it has been made. */
   clearAllProperites(): void {
+    this.endBookingRequests();
     this.availableDays = [];
     this.availableTimes = [];
     this.bookingPlaceId = null;

@@ -1,8 +1,9 @@
 // @vitest-environment node
 /**
  * Answers that arrive after the patient has moved on, against the real service: one answer is held
- * back on its way from the service, the patient moves to another doctor, filter or first page, and the
- * held answer is let go only once the list the patient now looks at has arrived. It must change nothing.
+ * back on its way from the service, the patient moves to another doctor, filter, first page, clinic or
+ * day, and the held answer is let go only once what the patient now looks at has arrived. It must change
+ * nothing.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiBaseUrl, setApiBaseUrl } from '../../../../core/config';
@@ -12,7 +13,17 @@ import { MemoryStore } from '../../../../core/platform/settings_store';
 import { ApiService } from '../../../../core/services/api_service';
 import { AuthCubit } from '../../../auth';
 import { HomeBloc } from './home_bloc';
-import { GetAllClinics, GetDoctorClinicFavoritEvent, GetFavoritEvent } from './home_event';
+import type { PlaceModel } from '../../data/models/places_model';
+import { localDateTimeText } from './date_text';
+import {
+  GetAllClinics,
+  GetDaysbyPlaceId,
+  GetDoctorClinicFavoritEvent,
+  GetFavoritEvent,
+  GetPlaceDetailsEvent,
+  GetTimesbyPlaceIdAndDate,
+} from './home_event';
+import { GetPlaceDetailsSuccessState } from './home_state';
 import { kinds, makeContext, recordStates } from '../../../../../test/support/test_kit';
 import type { TestContext } from '../../../../../test/support/test_kit';
 import { startRealService } from '../../../../../test/support/real_service';
@@ -28,8 +39,8 @@ interface HeldAnswer {
   readonly sent: Promise<void>;
   /** Lets the answer go on to the application. */
   release(): void;
-  /** How many items the held answer lists, so a case cannot pass on an empty late answer. */
-  items(): Promise<number>;
+  /** How many entries the held answer brings, so a case cannot pass on an empty late answer. */
+  entries(): Promise<number>;
 }
 
 const realFetch = globalThis.fetch;
@@ -52,7 +63,12 @@ function holdAnswer(matches: (url: URL) => boolean): HeldAnswer {
   return {
     sent: sending,
     release,
-    items: async () => ((await (await held!).clone().json()) as { items: unknown[] }).items.length,
+    entries: async () => {
+      const body = (await (await held!).clone().json()) as unknown;
+      if (Array.isArray(body)) return body.length;
+      const { items } = body as { items?: unknown[] };
+      return items === undefined ? 1 : items.length;
+    },
   };
 }
 
@@ -60,6 +76,10 @@ const query = (url: URL, key: string) => url.searchParams.get(key);
 
 let service: RealService | undefined;
 let favouriteDoctors: string[] = [];
+/** Two clinics that work on different weekdays. */
+let clinics: [PlaceModel, PlaceModel];
+/** Two days of the first clinic with different free times. */
+let days: [string, string];
 let bloc: HomeBloc;
 let ctx: TestContext;
 let states: unknown[];
@@ -80,6 +100,24 @@ beforeAll(async () => {
   await signIn.add(new GetFavoritEvent(signInCtx));
   favouriteDoctors = signIn.favoriteList.map((favourite) => favourite.doctorEmail!);
   if (favouriteDoctors.length < 2) throw new Error('the demo patient has fewer than two favourite doctors');
+
+  await signIn.add(new GetAllClinics(signInCtx));
+  const weekdays = (place: PlaceModel) => [...new Set(place.times?.map((time) => time.day))].join();
+  const [first] = signIn.clinicList;
+  const other = signIn.clinicList.find((place) => weekdays(place) !== weekdays(first!));
+  if (!first || !other) throw new Error('the demo has no two clinics open on different weekdays');
+  clinics = [first, other];
+  const found: { day: string; times: string }[] = [];
+  for (let ahead = 2; ahead < 20 && found.length < 2; ahead += 1) {
+    const day = localDateTimeText(new Date(Date.now() + ahead * 86_400_000)).slice(0, 10);
+    signIn.chooseBookingPlace(first.id, first.name);
+    signIn.chooseBookingDay(day);
+    await signIn.add(new GetTimesbyPlaceIdAndDate(signInCtx));
+    const times = signIn.availableTimes.join();
+    if (times !== '' && found.every((earlier) => earlier.times !== times)) found.push({ day, times });
+  }
+  if (found.length < 2) throw new Error(`no two days of ${first.name} with different free times`);
+  days = [found[0]!.day, found[1]!.day];
 }, 90_000);
 
 afterAll(() => {
@@ -180,9 +218,72 @@ const cases: [string, Move][] = [
       belongs: () => expect(bloc.favoriteList).toEqual([]),
     },
   ],
+  [
+    "a clinic's working days, arriving after the patient left its booking for another clinic's",
+    {
+      held: (url) => url.pathname.endsWith(`/by-place-id/${clinics[0].id}`),
+      ask: () => {
+        bloc.chooseBookingPlace(clinics[0].id, clinics[0].name);
+        return bloc.add(new GetDaysbyPlaceId(ctx));
+      },
+      move: () => {
+        bloc.leaveBooking();
+        bloc.chooseBookingPlace(clinics[1].id, clinics[1].name);
+        return bloc.add(new GetDaysbyPlaceId(ctx));
+      },
+      shown: () => [...bloc.availableDays],
+      belongs: () => {
+        const open = new Set(clinics[1].times?.map((time) => (time.day === 0 ? 7 : time.day)));
+        expect(new Set(bloc.availableDays)).toEqual(open);
+      },
+    },
+  ],
+  [
+    'the free times of a day, arriving after the patient chose another day',
+    {
+      held: (url) => query(url, 'Date') === days[0],
+      ask: () => {
+        bloc.chooseBookingPlace(clinics[0].id, clinics[0].name);
+        bloc.chooseBookingDay(days[0]);
+        return bloc.add(new GetTimesbyPlaceIdAndDate(ctx));
+      },
+      move: () => {
+        bloc.chooseBookingDay(days[1]);
+        return bloc.add(new GetTimesbyPlaceIdAndDate(ctx));
+      },
+      shown: () => [...bloc.availableTimes, bloc.selectedBookingTime],
+      belongs: () => {
+        expect(bloc.availableTimes.length).toBeGreaterThan(0);
+        expect(bloc.bookingDate).toBe(days[1]);
+      },
+    },
+  ],
+  [
+    "a clinic's details, arriving after the patient left its screen for another clinic's",
+    {
+      held: (url) => url.pathname.endsWith(`/api/app/place/${clinics[0].id}`),
+      ask: () => {
+        shownFirst = true;
+        const firstScreen = { ...ctx, isMounted: () => shownFirst };
+        return bloc.add(new GetPlaceDetailsEvent(firstScreen, clinics[0].id!));
+      },
+      move: () => {
+        shownFirst = false;
+        return bloc.add(new GetPlaceDetailsEvent(ctx, clinics[1].id!));
+      },
+      shown: () => (bloc.state as GetPlaceDetailsSuccessState).place.id,
+      belongs: () => {
+        expect(bloc.state).toBeInstanceOf(GetPlaceDetailsSuccessState);
+        expect((bloc.state as GetPlaceDetailsSuccessState).place.id).toBe(clinics[1].id);
+      },
+    },
+  ],
 ];
 
-describe('an answer for a list the patient has left', () => {
+/** Whether the screen of the first clinic's details is still shown. */
+let shownFirst = true;
+
+describe('an answer for what the patient has left', () => {
   it.each(cases)('%s, changes nothing', async (_, { held, before, ask, move, shown, belongs }) => {
     await before?.();
     const late = holdAnswer(held);
@@ -196,7 +297,7 @@ describe('an answer for a list the patient has left', () => {
     late.release();
     await asked;
     await bloc.settle();
-    expect(await late.items()).toBeGreaterThan(0);
+    expect(await late.entries()).toBeGreaterThan(0);
     expect(shown()).toEqual(current);
     belongs();
     // Not even a state: a list that is loading again keeps its progress, not a stale "nothing found".
