@@ -93,6 +93,8 @@ try {
     const started = process.hrtime.bigint();
     const value = await work();
     const ms = Number(process.hrtime.bigint() - started) / 1e6;
+    // A hold that lasts to the end of the work is counted when the histogram's timer fires after it.
+    await new Promise((resolve) => setTimeout(resolve, 5));
     loop.disable();
     // The histogram counts from the timer's own resolution: what is above it is the wait.
     return { ms, hold: Math.max(0, loop.max / 1e6 - 1), value };

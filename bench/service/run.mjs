@@ -325,7 +325,8 @@ async function main() {
           ]);
           console.log(
             `free times at ${fmt(freeRate, 0)}/s: p99 ${fmt(alone.p99)} ms alone, ${fmt(beside[0].p99)} ms beside ` +
-              `${fmt(beside[1].rate, 1)} sign-ins/s (× ${fmt(beside[0].p99 / alone.p99)})`,
+              `${fmt(beside[1].rate, 1)} sign-ins/s (× ${fmt(beside[0].p99 / alone.p99)}); ` +
+              `the event loop's longest delay ${fmt(alone.loopMaxMs)} ms alone, ${fmt(beside[0].loopMaxMs)} ms beside`,
           );
         }
 
