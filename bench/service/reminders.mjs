@@ -2,12 +2,15 @@
 // and a crowd of 10,000 more that start in the same minute, as a network of clinics that opens at
 // once would have), with a device token for every patient. The scan runs inside the service, not behind a route, so it is timed in
 // this process against the built service's own code: the read alone (every step of the covering
-// index), then the whole scan with its claims and a transport that answers at once, and the longest
+// index), then the whole scan with its claims and a transport that answers at once (in one case
+// after making each message as Web Push does), and the longest
 // the event loop waited meanwhile: in the first run of each case too, which finds the statements
 // unprepared and the pages uncached, as the catch-up at a start does.
 // Usage: node bench/service/reminders.mjs
 import { spawnSync } from 'node:child_process';
+import { createECDH, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -31,6 +34,7 @@ const { sql } = await import(
 );
 
 const { generate } = await import(pathToFileURL(join(here, 'generate.mjs')).href);
+const webpush = createRequire(join(root, 'service', 'package.json'))('web-push');
 /** 24 appointments a patient and as many patients as clinics: a million appointments. */
 const CLINICS = 41_667;
 const CROWD = 10_000;
@@ -65,7 +69,7 @@ try {
   }
 
   let pushes = 0;
-  const transport = {
+  const instant = {
     name: 'bench',
     sendToTokens: () => {
       pushes += 1;
@@ -73,14 +77,40 @@ try {
     },
     sendToTopic: () => Promise.resolve(),
   };
+  // The same, but each message is first made as the Web Push provider makes it (its encryption for
+  // the device's keys and the provider's signature, about a millisecond of the event loop's time):
+  // the cost of handing a reminder over, without a provider's round trip.
+  const vapid = webpush.generateVAPIDKeys();
+  const device = createECDH('prime256v1');
+  device.generateKeys();
+  const subscription = {
+    endpoint: 'https://push.bench.test/device',
+    keys: { p256dh: device.getPublicKey('base64url'), auth: randomBytes(16).toString('base64url') },
+  };
+  const vapidDetails = {
+    subject: 'mailto:bench@tavrello.test',
+    publicKey: vapid.publicKey,
+    privateKey: vapid.privateKey,
+  };
+  const webPushMade = {
+    ...instant,
+    sendToTokens: (tokens, message) => {
+      for (let i = 0; i < tokens.length; i += 1) {
+        webpush.generateRequestDetails(subscription, JSON.stringify(message), { vapidDetails });
+      }
+      return instant.sendToTokens();
+    },
+  };
   const log = { info() {}, warn() {}, error: (d, m) => console.error(m, d) };
   const at = (hh, mm, ss = 0) => instantOfLocal(appointmentDay, hh * 3600 + mm * 60 + ss, timeZone);
   const cases = [
     ['routine scan, 30 s since the last (07:20)', at(7, 20), 30_000, 30],
     ['routine scan, 30 s since the last, the crowd an hour ahead (08:30:10)', at(8, 30, 10), 30_000, 10],
     ['catch-up scan at start, six hours ahead (05:00)', at(5, 0), undefined, 5],
+    // About ten seconds a scan: one timed run.
+    ['catch-up scan, each message made as Web Push makes it (05:00)', at(5, 0), undefined, 1, webPushMade],
   ];
-  const senderAt = (now, since) => {
+  const senderAt = (now, since, transport = instant) => {
     const sender = new ReminderSender(db, 'sqlite', transport, { timeZone, now: () => now, log });
     // As after a scan at `since`: the field is the sender's own, set here to skip that scan.
     sender.lastScanAt = since;
@@ -105,10 +135,10 @@ try {
       `steps of ${SCAN_BATCH}; times in ms\n`,
   );
   console.log(
-    `${'scan'.padEnd(72)}${'due'.padStart(7)}${'read'.padStart(8)}${'scan'.padStart(8)}${'max'.padStart(8)}${'hold'.padStart(7)}${'first'.padStart(7)}`,
+    `${'scan'.padEnd(72)}${'due'.padStart(7)}${'read'.padStart(8)}${'scan'.padStart(10)}${'max'.padStart(10)}${'hold'.padStart(7)}${'first'.padStart(7)}`,
   );
   const results = [];
-  for (const [name, now, sinceMs, runs] of cases) {
+  for (const [name, now, sinceMs, runs, transport] of cases) {
     const since = sinceMs === undefined ? undefined : new Date(now.getTime() - sinceMs);
     const reads = [];
     const scans = [];
@@ -123,7 +153,7 @@ try {
       });
       await sql`delete from reminder_ledger`.execute(db);
       pushes = 0;
-      const scan = await timed(() => senderAt(now, since).scan());
+      const scan = await timed(() => senderAt(now, since, transport).scan());
       due = scan.value.sent;
       if (pushes !== due) throw new Error(`${due} claimed but ${pushes} sent`);
       hold = Math.max(hold, read.hold, scan.hold);
@@ -143,8 +173,8 @@ try {
     };
     results.push(result);
     console.log(
-      `${name.padEnd(72)}${String(due).padStart(7)}${result.read.toFixed(2).padStart(8)}${result.scan.toFixed(2).padStart(8)}` +
-        `${result.max.toFixed(2).padStart(8)}${hold.toFixed(1).padStart(7)}${firstHold.toFixed(1).padStart(7)}`,
+      `${name.padEnd(72)}${String(due).padStart(7)}${result.read.toFixed(2).padStart(8)}${result.scan.toFixed(2).padStart(10)}` +
+        `${result.max.toFixed(2).padStart(10)}${hold.toFixed(1).padStart(7)}${firstHold.toFixed(1).padStart(7)}`,
     );
   }
   console.log(
