@@ -34,7 +34,7 @@ const { sql } = await import(
 );
 
 const { generate } = await import(pathToFileURL(join(here, 'generate.mjs')).href);
-const webpush = createRequire(join(root, 'service', 'package.json'))('web-push');
+const webPush = createRequire(join(root, 'service', 'package.json'))('web-push');
 /** 24 appointments a patient and as many patients as clinics: a million appointments. */
 const CLINICS = 41_667;
 const CROWD = 10_000;
@@ -80,7 +80,7 @@ try {
   // The same, but each message is first made as the Web Push provider makes it (its encryption for
   // the device's keys and the provider's signature, about a millisecond of the event loop's time):
   // the cost of handing a reminder over, without a provider's round trip.
-  const vapid = webpush.generateVAPIDKeys();
+  const vapid = webPush.generateVAPIDKeys();
   const device = createECDH('prime256v1');
   device.generateKeys();
   const subscription = {
@@ -96,7 +96,7 @@ try {
     ...instant,
     sendToTokens: (tokens, message) => {
       for (let i = 0; i < tokens.length; i += 1) {
-        webpush.generateRequestDetails(subscription, JSON.stringify(message), { vapidDetails });
+        webPush.generateRequestDetails(subscription, JSON.stringify(message), { vapidDetails });
       }
       return instant.sendToTokens();
     },
