@@ -63,6 +63,17 @@ describe('favourites', () => {
     expect(await favorites(strangerCall)).toEqual({ items: [], totalCount: 0 });
   });
 
+  it.each([
+    ['a full first page', 'MaxResultCount=1&SkipCount=0', 1],
+    ['a full last page', 'MaxResultCount=1&SkipCount=1', 1],
+    ['a partial last page', 'MaxResultCount=30&SkipCount=1', 1],
+    ['a page past the end', 'MaxResultCount=30&SkipCount=5', 0],
+    ['a page of none', 'MaxResultCount=0&SkipCount=0', 0],
+  ])('counts all the favourites on %s', async (_case, query, shown) => {
+    const page = await favorites(call, query);
+    expect([page.items.length, page.totalCount]).toEqual([shown, 2]);
+  });
+
   it('refuses the same doctor twice with a reason in details', async () => {
     const res = await call('POST', '/api/app/favorite', { email: 'hala@tavrello.demo' });
     expect(res.statusCode).toBe(409);

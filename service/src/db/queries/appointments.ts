@@ -89,8 +89,8 @@ export async function ownAppointmentState(
   const row = await db
     .selectFrom('appointments')
     .select(['id', 'appointment_status', 'add_to_queue'])
-    .where('id', '=', id)
-    .where('patient_id', '=', patientId)
+    .where('id', '=', textParam(id))
+    .where('patient_id', '=', textParam(patientId))
     .where('deletion_time', 'is', null)
     .executeTakeFirst();
   if (row === undefined) throw new DomainError('AppointmentNotFound');

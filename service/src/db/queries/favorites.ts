@@ -3,7 +3,8 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { DomainError } from '../../domain/errors.js';
 import { isUniqueViolation } from '../errors.js';
-import { textParam } from '../params.js';
+import { countFromPage } from '../json_text.js';
+import { integerParam, textParam } from '../params.js';
 import type { Database } from '../schema.js';
 import type { Answer } from '../../schemas/common.js';
 import type { favoriteSchema } from '../../schemas/favorites.js';
@@ -21,25 +22,30 @@ export async function favoritePage(
   patientId: string,
   page: { skip: number; take: number },
 ): Promise<{ items: FavoriteRecord[]; totalCount: number }> {
-  // The patient id goes in through a cast, so SQLite keeps one plan across bindings.
-  const [count, rows] = await Promise.all([
-    db
-      .selectFrom('favorites')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('patient_id', '=', textParam(patientId))
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('favorites')
-      .innerJoin('doctors', 'doctors.id', 'favorites.doctor_id')
-      .where('favorites.patient_id', '=', textParam(patientId))
-      .select(['favorites.id', 'doctors.first_name', 'doctors.last_name', 'doctors.email'])
-      .orderBy('favorites.creation_time')
-      .orderBy('favorites.id')
-      .limit(page.take)
-      .offset(page.skip)
-      .execute(),
-  ]);
-  return { items: rows.map(record), totalCount: Number(count.n) };
+  // The patient id and the page's bounds go in through casts, so SQLite keeps one plan across
+  // bindings rather than preparing the statement again for each.
+  const rows = await db
+    .selectFrom('favorites')
+    .innerJoin('doctors', 'doctors.id', 'favorites.doctor_id')
+    .where('favorites.patient_id', '=', textParam(patientId))
+    .select(['favorites.id', 'doctors.first_name', 'doctors.last_name', 'doctors.email'])
+    .orderBy('favorites.creation_time')
+    .orderBy('favorites.id')
+    .limit(integerParam(page.take))
+    .offset(integerParam(page.skip))
+    .execute();
+  const total =
+    countFromPage(page, rows.length) ??
+    Number(
+      (
+        await db
+          .selectFrom('favorites')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('patient_id', '=', textParam(patientId))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  return { items: rows.map(record), totalCount: total };
 }
 
 /** Adds the doctor of this e-mail address, whatever its case, to the patient's favourites. */

@@ -1,6 +1,7 @@
 /** PatientInfoModel: the patient's record with the names of its places and profession. */
 import type { Kysely, Updateable } from 'kysely';
 import { DomainError } from '../../domain/errors.js';
+import { textParam } from '../params.js';
 import type { Database, PatientsTable } from '../schema.js';
 
 /**
@@ -27,7 +28,7 @@ export async function patientInfo(db: Kysely<Database>, patientId: string) {
       'cib.name as city_birth_name',
       'pr.name as profession_name',
     ])
-    .where('patients.id', '=', patientId)
+    .where('patients.id', '=', textParam(patientId))
     .executeTakeFirst();
   if (r === undefined) return undefined;
   return {

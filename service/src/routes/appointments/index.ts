@@ -8,7 +8,6 @@ import {
   confirmOwnAppointment,
   deleteOwnAppointment,
   ownAppointment,
-  ownAppointmentState,
 } from '../../db/queries/appointments.js';
 import { patientInfo } from '../../db/queries/patients.js';
 import type { BookingResult, MoveResult } from '../../domain/booking.js';
@@ -115,12 +114,9 @@ export function appointmentRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get('/api/app/appointment/:id', signedIn(app, schemas.oneAppointment), async (request) => {
     const { patientId } = request.auth;
-    await ownAppointmentState(app.db, patientId, request.params.id);
-    const [record, patient] = await Promise.all([
-      ownAppointment(app.db, patientId, request.params.id),
-      patientInfo(app.db, patientId),
-    ]);
-    return { ...record, patient };
+    // Refused first when it is not the caller's, before the patient record is read.
+    const record = await ownAppointment(app.db, patientId, request.params.id);
+    return { ...record, patient: await patientInfo(app.db, patientId) };
   });
 
   app.delete(
