@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import type { Answer } from '../../schemas/common.js';
 import type { placeSchema } from '../../schemas/places.js';
-import { textParam } from '../params.js';
+import { integerParam, textParam } from '../params.js';
 import { readCache } from '../read_caches.js';
 
 export type PlaceRecord = Answer<typeof placeSchema>;
@@ -264,8 +264,9 @@ export async function doctorPlacePage(
       .select('places.id')
       .orderBy('places.name')
       .orderBy('places.id')
-      .limit(page.take)
-      .offset(page.skip)
+      // Bound bare, a LIMIT has SQLite prepare the statement again at every request.
+      .limit(integerParam(page.take))
+      .offset(integerParam(page.skip))
       .execute(),
   ]);
   return { ids: rows.map((r) => r.id), total: Number(count.n) };
