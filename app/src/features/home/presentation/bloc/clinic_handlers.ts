@@ -137,13 +137,13 @@ export function onGetPlaceDetails(bloc: HomeBloc, event: GetPlaceDetailsEvent): 
     method: RequestType.GET,
     path: `api/app/place/${event.placeId}`,
     accept: 'anySuccess',
-    loading: new GetPlaceDetailsLoadingState(),
+    loading: new GetPlaceDetailsLoadingState(event.placeId),
     // Only the screen that asked shows the details: once it has gone, another clinic's may be open.
     isCurrent: () => event.uiContext.isMounted(),
     onSuccess: (response) =>
       new GetPlaceDetailsSuccessState(
         withSortedTimes(PlaceDetailsModel.fromJson(readBody(response)), 'place'),
       ),
-    onFailure: () => new GetPlaceDetailsErrorState(),
+    onFailure: () => new GetPlaceDetailsErrorState(event.placeId),
   });
 }

@@ -90,6 +90,8 @@ export class GetCountriesErrorState {
 
 export class GetPlaceDetailsLoadingState {
   readonly kind = 'GetPlaceDetailsLoadingState';
+  /** The clinic asked for, so that a details screen under another one keeps to its own clinic. */
+  constructor(readonly placeId: string | null = null) {}
 }
 
 export class GetPlaceDetailsSuccessState {
@@ -99,6 +101,8 @@ export class GetPlaceDetailsSuccessState {
 
 export class GetPlaceDetailsErrorState {
   readonly kind = 'GetPlaceDetailsErrorState';
+  /** The clinic asked for, as on the loading state. */
+  constructor(readonly placeId: string | null = null) {}
 }
 
 // GetDaysbyPlaceId

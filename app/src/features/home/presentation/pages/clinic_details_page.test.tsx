@@ -160,6 +160,25 @@ describe('ClinicDetailsScreen', () => {
     expect(clinicAddress(parts)).toBe(address);
   });
 
+  it.each([
+    ['asked for', () => new GetPlaceDetailsLoadingState('p2')],
+    [
+      'shown',
+      () =>
+        new GetPlaceDetailsSuccessState(
+          PlaceDetailsModel.fromJson({ ...fullPlace, id: 'p2', name: 'عيادة أخرى' }),
+        ),
+    ],
+    ['refused', () => new GetPlaceDetailsErrorState('p2')],
+  ])("keeps its own clinic while another clinic's details are %s on a screen above it", async (_, state) => {
+    const { bloc, show } = await open();
+    show(fullPlace);
+    act(() => bloc.emit(state()));
+    expect(screen.getByRole('heading', { name: 'عيادة الشفاء' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'جاري التحميل' })).toBeNull();
+    expect(screen.queryByText('غير متاح حالياً')).toBeNull();
+  });
+
   it('shows the not-available view after an error', async () => {
     const { bloc } = await open();
     act(() => bloc.emit(new GetPlaceDetailsErrorState()));

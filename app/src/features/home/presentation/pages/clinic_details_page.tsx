@@ -46,7 +46,10 @@ import {
   AddToFavoritFamily,
   AddToFavoritLoadingState,
   AddToFavoritSuccessState,
+  GetPlaceDetailsErrorState,
   GetPlaceDetailsFamily,
+  GetPlaceDetailsLoadingState,
+  GetPlaceDetailsSuccessState,
   RemoveFromFavoritErrorState,
   RemoveFromFavoritFamily,
   RemoveFromFavoritLoadingState,
@@ -73,6 +76,15 @@ export function clinicAddress(
   return `${place.countryName ?? ''},${place.cityName ?? ''} ${place.addressDetails ?? ''}`;
 }
 
+/** Whether a state of the details request is about the clinic `id` (a state that names none is). */
+function isOwnClinic(state: HomeState, id: string): boolean {
+  let asked: string | null = null;
+  if (state instanceof GetPlaceDetailsSuccessState) asked = state.place.id;
+  else if (state instanceof GetPlaceDetailsLoadingState || state instanceof GetPlaceDetailsErrorState)
+    asked = state.placeId;
+  return asked === null || asked === id;
+}
+
 const detailsRedraws = (_previous: HomeState, next: HomeState): boolean =>
   GetPlaceDetailsFamily.includes(next) ||
   AddToFavoritFamily.includes(next) ||
@@ -94,6 +106,8 @@ export default function ClinicDetailsScreen({ doctorEmail, id }: ClinicDetailsSc
   });
 
   useBlocListener(bloc, (next) => {
+    // Another clinic's details screen may lie above or below this one, asking for its own clinic.
+    if (!isOwnClinic(next, id)) return;
     if (GetPlaceDetailsFamily.isLoading(next)) setDetailsState('loading');
     else if (GetPlaceDetailsFamily.isSuccess(next)) {
       setPlace(next.place);
