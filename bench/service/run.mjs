@@ -29,6 +29,13 @@ const OPEN_MS = 3000;
 /** The application's page size (HomeBloc.pageSize). */
 const PAGE = 30;
 const SEARCHES_PER_S = 20;
+/**
+ * The uncached search's scaling is measured in rounds, alternating the whole answer and the ids
+ * alone; on a shared machine the noise only adds CPU time, so each figure is its least round's.
+ */
+const SEARCH_ROUNDS = 3;
+const SEARCH_ROUND_S = 2;
+const least = (rounds) => rounds.reduce((a, b) => (b.cpuMs < a.cpuMs ? b : a));
 
 function ensureBuilt() {
   if (existsSync(join(root, 'service', 'dist', 'app.js'))) {
@@ -228,12 +235,17 @@ async function main() {
           items += body.items.length;
           if (body.totalCount > 0) found++;
         }
-        const search = await closed(base, uncached, { warm: false });
-        const idsOnly = await closed(
-          base,
-          () => ({ path: nextSearch().replace('/api/app/place/place-from-patient', '/bench/search-ids') }),
-          { warm: false },
-        );
+        const idsPath = () => ({
+          path: nextSearch().replace('/api/app/place/place-from-patient', '/bench/search-ids'),
+        });
+        const answers = [];
+        const idRounds = [];
+        for (let round = 0; round < SEARCH_ROUNDS; round++) {
+          answers.push(await closed(base, uncached, { warm: false, seconds: SEARCH_ROUND_S }));
+          idRounds.push(await closed(base, idsPath, { warm: false, seconds: SEARCH_ROUND_S }));
+        }
+        const search = least(answers);
+        const idsOnly = least(idRounds);
         scaling.push({
           size,
           ...search,
@@ -353,7 +365,8 @@ async function main() {
       });
     }
     console.log(
-      `\nuncached clinic search (page of ${PAGE}, ${scaling[0]?.variants ?? 0} distinct queries), closed loop`,
+      `\nuncached clinic search (page of ${PAGE}, ${scaling[0]?.variants ?? 0} distinct queries), closed loop, ` +
+        `least of ${SEARCH_ROUNDS} rounds of ${SEARCH_ROUND_S} s`,
     );
     console.log(
       `${'clinics'.padStart(9)}${'req/s'.padStart(8)}${'CPU ms/req'.padStart(11)}${'× 1k'.padStart(7)}` +
