@@ -8,14 +8,15 @@
  * A pass copies the frames the log held when it began, so under steady writes it always ends with
  * the frames of the commits made meanwhile still to copy. The log starts again from its beginning
  * only when a commit finds every frame copied (and no reader on the log), so with one pass per tick
- * it never did, and grew at the write rate until the TRUNCATE below emptied it while holding the
+ * it seldom did, and grew at the write rate until the TRUNCATE below emptied it while holding the
  * writers. So a tick runs further passes while the log has grown since the one before: each has
  * only a few commits' frames to copy, so it is short, and soon one ends between two commits; the
  * next commit then writes from the start of the file. `journal_size_limit` on the service's
- * connection cuts the file back when that happens after a burst has made it large. TRUNCATE stays
- * as the bound for a log that readers keep from starting again, after the passes have copied all
- * but the last frames, so it holds the writers for little. Closing the database checkpoints what
- * is left and leaves no log.
+ * connection cuts the file back when that happens after a burst has made it large (that commit
+ * pays for the cut: some 20 ms for a log of 200 MiB, nothing for the few MiB of steady writes).
+ * TRUNCATE stays as the bound for a log that readers keep from starting again, after the passes
+ * have copied all but the last frames, so it holds the writers for little. Closing the database
+ * checkpoints what is left and leaves no log.
  */
 import { statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -32,7 +33,7 @@ export interface CheckpointSettings {
 }
 
 export const DEFAULT_CHECKPOINTS: CheckpointSettings = {
-  intervalMs: 250,
+  intervalMs: 100,
   truncateBytes: 16 * 1024 * 1024,
   limitBytes: 4 * 1024 * 1024,
 };
