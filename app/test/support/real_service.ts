@@ -9,6 +9,10 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { resetApiBaseUrl, setApiBaseUrl } from '../../src/core/config';
+import { CacheHelper } from '../../src/core/network/local/cache_helper';
+import { setInternetProbe } from '../../src/core/network/local/check_internet';
+import { MemoryStore } from '../../src/core/platform/settings_store';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 const serviceDir = join(root, 'service');
@@ -72,25 +76,37 @@ function startService(databaseFile: string): Promise<{ child: ChildProcess; addr
 export interface RealService {
   /** Where it listens, without a trailing slash. */
   readonly address: string;
-  /** Stops it and removes its database. */
+  /** Stops it, removes its database and points the request frame back at its default address. */
   stop(): void;
 }
 
-/** A service of the caller's own, on a database no other test sees. */
+/**
+ * A service of the caller's own, on a database no other test sees, with the request frame pointed at
+ * it, the device online and its settings empty but for a push token (nobody signed in).
+ */
 export async function startRealService(): Promise<RealService> {
   ensureServiceBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrello-journey-'));
+  let started: { child: ChildProcess; address: string };
   try {
-    const { child, address } = await startService(join(dataDir, 't.db'));
-    return {
-      address,
-      stop: () => {
-        if (child.pid !== undefined && child.exitCode === null) process.kill(child.pid, 'SIGTERM');
-        rmSync(dataDir, { recursive: true, force: true });
-      },
-    };
+    started = await startService(join(dataDir, 't.db'));
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+  const { child, address } = started;
+  setApiBaseUrl(`${address}/`);
+  setInternetProbe(() => true);
+  await CacheHelper.init({
+    settings: new MemoryStore([['fcmToken', 'real-service-push-token']]),
+    secure: new MemoryStore(),
+  });
+  return {
+    address,
+    stop: () => {
+      if (child.pid !== undefined && child.exitCode === null) process.kill(child.pid, 'SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+      resetApiBaseUrl();
+    },
+  };
 }

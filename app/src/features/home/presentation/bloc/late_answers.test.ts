@@ -6,10 +6,6 @@
  * nothing.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiBaseUrl, setApiBaseUrl } from '../../../../core/config';
-import { CacheHelper } from '../../../../core/network/local/cache_helper';
-import { setInternetProbe } from '../../../../core/network/local/check_internet';
-import { MemoryStore } from '../../../../core/platform/settings_store';
 import { ApiService } from '../../../../core/services/api_service';
 import { AuthCubit } from '../../../auth';
 import { HomeBloc } from './home_bloc';
@@ -86,12 +82,6 @@ let states: unknown[];
 
 beforeAll(async () => {
   service = await startRealService();
-  setApiBaseUrl(`${service.address}/`);
-  setInternetProbe(() => true);
-  await CacheHelper.init({
-    settings: new MemoryStore([['fcmToken', 'late-answers-push-token']]),
-    secure: new MemoryStore(),
-  });
   const api = new ApiService();
   const signIn = new HomeBloc(api);
   const auth = new AuthCubit(api);
@@ -120,10 +110,7 @@ beforeAll(async () => {
   days = [found[0]!.day, found[1]!.day];
 }, 90_000);
 
-afterAll(() => {
-  service?.stop();
-  resetApiBaseUrl();
-});
+afterAll(() => service?.stop());
 
 beforeEach(() => {
   const api = new ApiService();

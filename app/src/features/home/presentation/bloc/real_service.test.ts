@@ -5,10 +5,7 @@
  * scripted here: the real `fetch` talks to the real service over loopback.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resetApiBaseUrl, setApiBaseUrl } from '../../../../core/config';
 import { CacheHelper } from '../../../../core/network/local/cache_helper';
-import { setInternetProbe } from '../../../../core/network/local/check_internet';
-import { MemoryStore } from '../../../../core/platform/settings_store';
 import { ApiService } from '../../../../core/services/api_service';
 import { AuthCubit } from '../../../auth';
 import { PatientInfoModel } from '../../data/models/patient/patient_info_model';
@@ -55,12 +52,6 @@ let states: unknown[];
 
 beforeAll(async () => {
   service = await startRealService();
-  setApiBaseUrl(`${service.address}/`);
-  setInternetProbe(() => true);
-  await CacheHelper.init({
-    settings: new MemoryStore([['fcmToken', 'journey-push-token']]),
-    secure: new MemoryStore(),
-  });
   const api = new ApiService();
   bloc = new HomeBloc(api);
   auth = new AuthCubit(api);
@@ -68,10 +59,7 @@ beforeAll(async () => {
   states = recordStates(bloc);
 }, 90_000);
 
-afterAll(() => {
-  service?.stop();
-  resetApiBaseUrl();
-});
+afterAll(() => service?.stop());
 
 /** Adds the event, waits for it and what it started, and answers the states emitted meanwhile. */
 async function run(event: Parameters<HomeBloc['add']>[0]): Promise<string[]> {
