@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureBuilt, findChromium, startService } from '../../e2e/support/service.mjs';
+import { reportGoal } from '../goal.mjs';
 import { openPhone, signIn } from './phone.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -200,13 +201,23 @@ try {
   const fmt = (ms) => `${ms.toFixed(1)} ms`;
   console.log(
     `month switch, render and layout, 4x CPU: median ${fmt(median(months))}, p90 ${fmt(p90(months))}, ` +
-      `worst ${fmt(worst(months))} ` +
-      `(one frame is 16.7 ms: ${worst(months) <= 16.7 ? 'within' : 'OVER'}); on screen after ` +
+      `worst ${fmt(worst(months))}; on screen after ` +
       `median ${fmt(median(shown))} with the wait for the display's next frame`,
   );
+  reportGoal(
+    "the booking calendar's month switch, worst, 4x CPU",
+    fmt(worst(months)),
+    '≤ one frame, 16.7 ms',
+    worst(months) <= 16.7,
+  );
   console.log(
-    `free times painted after their answer, 4x CPU: median ${fmt(median(taps))}, worst ${fmt(worst(taps))} ` +
-      `(goal 100 ms: ${worst(taps) <= 100 ? 'within' : 'OVER'})`,
+    `free times painted after their answer, 4x CPU: median ${fmt(median(taps))}, worst ${fmt(worst(taps))}`,
+  );
+  reportGoal(
+    'free times painted after their answer, worst, 4x CPU',
+    fmt(worst(taps)),
+    '≤ 100 ms',
+    worst(taps) <= 100,
   );
 } finally {
   service.stop();

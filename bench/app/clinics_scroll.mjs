@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureBuilt, findChromium, startService } from '../../e2e/support/service.mjs';
+import { reportGoal } from '../goal.mjs';
 import { openPhone, signIn } from './phone.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -191,9 +192,9 @@ try {
     );
     const dropped = flings.reduce((sum, fling) => sum + fling.dropped, 0);
     console.log(
-      `dropped frames while scrolling: ${dropped} (goal none: ${dropped === 0 ? 'within' : 'OVER'}); ` +
-        `on a still page for 2 s: ${still.dropped} (worst gap ${ms(still.worst)}), what the machine itself costs`,
+      `dropped frames on a still page for 2 s: ${still.dropped} (worst gap ${ms(still.worst)}), what the machine itself costs`,
     );
+    reportGoal('frames dropped scrolling the clinics list, 4x CPU', String(dropped), 'none', dropped === 0);
   } finally {
     service.stop();
   }

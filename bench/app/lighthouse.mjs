@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { ensureBuilt, findChromium, startService } from '../../e2e/support/service.mjs';
+import { reportGoal } from '../goal.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -73,11 +74,11 @@ try {
   for (const [id, goal] of Object.entries(goals)) {
     const scores = reports.map((lhr) => lhr.categories[id].score ?? 0);
     const mid = median(scores);
-    const within = mid >= goal;
-    console.log(
-      `${lhrTitle(reports[0], id).padEnd(15)} median ${String(score(mid)).padStart(3)} ` +
-        `(min ${score(Math.min(...scores))}, max ${score(Math.max(...scores))}) ` +
-        `goal >= ${score(goal)}: ${within ? 'within' : 'MISSED'}`,
+    reportGoal(
+      `Lighthouse mobile ${lhrTitle(reports[0], id)}, login page`,
+      `median ${score(mid)} (min ${score(Math.min(...scores))}, max ${score(Math.max(...scores))}, ${runs} runs)`,
+      `≥ ${score(goal)}`,
+      mid >= goal,
     );
   }
   console.log(

@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { ensureBuilt, findChromium, startService } from '../../e2e/support/service.mjs';
+import { reportGoal } from '../goal.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const app = join(root, 'app');
@@ -236,7 +237,7 @@ if (!executablePath) {
   process.exit(1);
 }
 
-ensureBuilt(root, { force: true });
+ensureBuilt(root);
 const ours = initialJs(join(app, 'dist'));
 const login = initialJs(join(app, 'dist'), [loginPage]);
 const floor = await ionicFloor();
@@ -245,13 +246,17 @@ console.log(
   `initial JavaScript (gzip): ${kb(ours.gzip)} in ${ours.files.length} files (${kb(ours.raw)} raw)`,
 );
 console.log(`Ionic alone, same build:    ${kb(floor.gzip)} (${kb(floor.raw)} raw)`);
-console.log(
-  `ratio ${ratio.toFixed(3)}x against the goal of ${goalRatio}x (${kb(floor.gzip * goalRatio)}): ` +
-    (ratio <= goalRatio ? 'within' : 'OVER'),
+reportGoal(
+  'initial JavaScript ÷ Ionic alone (gzip)',
+  `${ratio.toFixed(3)}×`,
+  `≤ ${goalRatio}×, ${kb(floor.gzip * goalRatio)}`,
+  ratio <= goalRatio,
 );
-console.log(
-  `the login screen's JavaScript (gzip): ${kb(login.gzip)} in ${login.files.length} files, against the goal ` +
-    `of ${loginGoalKb} KB: ${login.gzip <= loginGoalKb * 1024 ? 'within' : 'OVER'}`,
+reportGoal(
+  "the login screen's initial JavaScript (gzip)",
+  `${kb(login.gzip)} in ${login.files.length} files`,
+  `≤ ${loginGoalKb} KB`,
+  login.gzip <= loginGoalKb * 1024,
 );
 console.log(`chunks loaded on first use: ${ours.lazy}`);
 

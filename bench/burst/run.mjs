@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureBuilt, startService } from '../../e2e/support/service.mjs';
+import { reportGoal } from '../goal.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const BURST = Number(process.env.BENCH_BURST ?? 100);
@@ -164,9 +165,24 @@ async function main() {
     const pageOk = duringPage.max <= GOAL_MS;
     const readOk = duringRead.max <= GOAL_MS;
     const memoryOk = peakMb < GOAL_MB;
-    console.log(
-      `goals: page within ${GOAL_MS} ms ${pageOk ? 'met' : 'MISSED'}, read within ${GOAL_MS} ms ${readOk ? 'met' : 'MISSED'}, ` +
-        `memory under ${GOAL_MB} MB ${memoryOk ? 'met' : 'MISSED'}`,
+    const during = `during ${BURST} sign-ins at full strength`;
+    reportGoal(
+      `the app page, slowest ${during}`,
+      `${duringPage.max.toFixed(0)} ms`,
+      `≤ ${GOAL_MS} ms`,
+      pageOk,
+    );
+    reportGoal(
+      `a signed-in read, slowest ${during}`,
+      `${duringRead.max.toFixed(0)} ms`,
+      `≤ ${GOAL_MS} ms`,
+      readOk,
+    );
+    reportGoal(
+      `the service's memory at its peak ${during}`,
+      `${peakMb.toFixed(0)} MB`,
+      `< ${GOAL_MB} MB`,
+      memoryOk,
     );
   } finally {
     service?.stop();

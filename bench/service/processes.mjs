@@ -16,6 +16,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
 import { startPostgres } from '../../scripts/postgres.mjs';
+import { reportGoal } from '../goal.mjs';
 import {
   agent,
   buildIfNeeded,
@@ -183,11 +184,12 @@ async function main() {
       }
     }
     const last = results.at(-1);
+    const scale = last.read / results[0].read;
     console.log(
-      `\nsigned-in reads, 4 processes ÷ 1: ${(last.read / results[0].read).toFixed(2)} (goal ≥ 3); ` +
-        `bookings: ${(last.book / results[0].book).toFixed(2)}; ${CONNECTIONS} callers, ` +
+      `\nbookings, 4 processes ÷ 1: ${(last.book / results[0].book).toFixed(2)}; ${CONNECTIONS} callers, ` +
         `${availableParallelism()} cores shared with the load generator and PostgreSQL`,
     );
+    reportGoal('signed-in reads, 4 processes ÷ 1, on PostgreSQL', `${scale.toFixed(2)}×`, '≥ 3×', scale >= 3);
 
     // The race: RACERS bookings at once for RACE_SLOTS times, dealt round the 4 processes.
     const raceDay = new Date(Date.parse(data.bookingDay) + 7 * 86_400_000).toISOString().slice(0, 10);
@@ -224,6 +226,12 @@ async function main() {
           .map(([s, n]) => `${n}×${s}`)
           .join(' ')}; ` +
         `double bookings ${rows.length}; p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms`,
+    );
+    reportGoal(
+      `double bookings, ${RACERS} at once for ${RACE_SLOTS} times`,
+      String(rows.length),
+      'none',
+      rows.length === 0,
     );
     if (rows.length > 0) process.exitCode = 1;
   } finally {
