@@ -107,15 +107,19 @@ try {
   rmSync(goalsDir, { recursive: true, force: true });
 }
 
-console.log(`\n== summary: ${outcomes.length} parts in ${minutes(performance.now() - started)}`);
+console.log(
+  `\n== summary: ${outcomes.length} part${outcomes.length === 1 ? '' : 's'} in ${minutes(performance.now() - started)}`,
+);
 for (const o of outcomes) {
   console.log(`${`bench/${o.script}`.padEnd(32)}${minutes(o.ms).padStart(8)}  ${o.status}`);
 }
 const goals = outcomes.flatMap((o) => o.goals.map((g) => ({ ...g, script: o.script })));
-const width = Math.min(64, Math.max(...goals.map((g) => g.name.length), 4));
+const width = Math.min(80, Math.max(...goals.map((g) => g.name.length), 4));
 console.log(`\n${'goal'.padEnd(width)}  ${'verdict'.padEnd(12)}  figure (goal)`);
 for (const g of goals) {
-  console.log(`${g.name.padEnd(width)}  ${g.verdict.padEnd(12)}  ${g.figure} (goal ${g.target})`);
+  console.log(
+    `${g.name.padEnd(width)}  ${g.verdict.padEnd(12)}  ${g.figure} (goal ${g.target})  [${g.script}]`,
+  );
 }
 for (const o of outcomes.filter((x) => x.status !== 'ok')) {
   console.log(`bench/${o.script} ${o.status}: the goals it measures are not in this table`);

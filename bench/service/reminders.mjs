@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { reportGoal } from '../goal.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -192,15 +193,20 @@ try {
       and date_day = ${appointmentDay} and (start_time, id) > ('09:00:00', '') and start_time <= '09:01:30'
     order by start_time, id limit ${SCAN_BATCH}`.execute(db);
   console.log(`plan: ${plan.rows.map((r) => r.detail).join('; ')}`);
-  const verdict = (ok) => (ok ? 'met' : 'NOT met');
   for (const r of results) {
-    console.log(
-      `goal ${r.name.split(',')[0]} (${r.due} due) reads under ${SCAN_GOAL_MS} ms: ${r.read.toFixed(2)} ms — ${verdict(r.read < SCAN_GOAL_MS)}`,
+    reportGoal(
+      `reminder scan read, ${r.name.split(',')[0]} (${r.due} due)`,
+      `${r.read.toFixed(2)} ms`,
+      `< ${SCAN_GOAL_MS} ms`,
+      r.read < SCAN_GOAL_MS,
     );
   }
   const longest = Math.max(...results.map((r) => r.hold));
-  console.log(
-    `goal the event loop never held more than ${HOLD_GOAL_MS} ms by a scan: longest ${longest.toFixed(1)} ms — ${verdict(longest <= HOLD_GOAL_MS)}`,
+  reportGoal(
+    'the event loop held by a reminder scan, longest',
+    `${longest.toFixed(1)} ms`,
+    `≤ ${HOLD_GOAL_MS} ms`,
+    longest <= HOLD_GOAL_MS,
   );
   await db.destroy();
 } finally {

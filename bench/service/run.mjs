@@ -12,6 +12,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { reportGoal } from '../goal.mjs';
 import { generate } from './generate.mjs';
 import { openLoop, requestBytes } from './open_loop.mjs';
 
@@ -201,7 +202,6 @@ async function signIn(base, phone, password) {
 }
 
 const fmt = (n, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
-const verdict = (ok) => (ok ? 'met' : 'NOT met');
 
 async function main() {
   ensureBuilt();
@@ -324,8 +324,11 @@ async function main() {
               `(16 patients, production scrypt cost)`,
           );
           const list = rows[6];
-          console.log(
-            `list vs signed-in bare by CPU per request: ${fmt(signedBare.cpuMs / list.cpuMs)} (goal ≥ 0.25) — ${verdict(signedBare.cpuMs / list.cpuMs >= 0.25)}`,
+          reportGoal(
+            'the appointment list ÷ the signed-in bare route by CPU time',
+            fmt(signedBare.cpuMs / list.cpuMs),
+            '≥ 0.25',
+            signedBare.cpuMs / list.cpuMs >= 0.25,
           );
 
           // Free times alone, then beside sign-ins.
@@ -355,11 +358,18 @@ async function main() {
             `\nat ${size.toLocaleString('en')} clinics, free times at ${freeRate}/s: p99 ${fmt(alone.p99)} ms alone, ` +
               `${fmt(together.p99)} ms beside ${SEARCHES_PER_S} uncached searches/s (search p99 ${fmt(searching.p99)} ms)`,
           );
-          console.log(
-            `goal free times p99 beside searches ≤ 1.5 × alone: ${fmt(ratio)}× — ${verdict(ratio <= 1.5)}`,
+          const at = `at ${size.toLocaleString('en')} clinics`;
+          reportGoal(
+            `free times p99 beside ${SEARCHES_PER_S} uncached searches/s ÷ alone, ${at}`,
+            `${fmt(ratio)}×`,
+            '≤ 1.5×',
+            ratio <= 1.5,
           );
-          console.log(
-            `goal event loop never held > 5 ms: longest delay ${fmt(together.loopMaxMs)} ms (p99 ${fmt(together.loopP99Ms)} ms) — ${verdict(together.loopMaxMs <= 5)}`,
+          reportGoal(
+            `the event loop held beside uncached searches, longest, ${at}`,
+            `${fmt(together.loopMaxMs)} ms (p99 ${fmt(together.loopP99Ms)} ms)`,
+            '≤ 5 ms',
+            together.loopMaxMs <= 5,
           );
         }
       });
@@ -383,11 +393,13 @@ async function main() {
       '(ids only: the same searches finding their page of ids, without the clinic records the answer carries)',
     );
     const largest = scaling.at(-1);
-    console.log(
-      `goal uncached search at 100,000 ≤ 2 × 1,000 (CPU per request): ` +
-        (largest.size === 100_000
-          ? `${fmt(largest.cpuMs / scaling[0].cpuMs)}× — ${verdict(largest.cpuMs / scaling[0].cpuMs <= 2)}`
-          : `not measured (BENCH_FULL=1); at ${largest.size.toLocaleString('en')}: ${fmt(largest.cpuMs / scaling[0].cpuMs)}×`),
+    reportGoal(
+      'uncached search CPU per request, 100,000 clinics ÷ 1,000',
+      largest.size === 100_000
+        ? `${fmt(largest.cpuMs / scaling[0].cpuMs)}×`
+        : `100,000 not generated without BENCH_FULL=1; ${largest.size.toLocaleString('en')} ÷ 1,000: ${fmt(largest.cpuMs / scaling[0].cpuMs)}×`,
+      '≤ 2×',
+      largest.size === 100_000 ? largest.cpuMs / scaling[0].cpuMs <= 2 : null,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -11,6 +11,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { reportGoal } from '../goal.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -267,16 +268,24 @@ try {
     `the log (WAL) during the run: peak ${(walPeak / 1048576).toFixed(1)} MiB, ${(wal / 1048576).toFixed(1)} MiB at the end`,
   );
   const listShare = closed['bare route, signed in'].cpuMs / closed['appointment list, 30 a page'].cpuMs;
-  const verdict = (ok) => (ok ? 'met' : 'NOT met');
   console.log(`the list answered ${listed.items.length} of ${listed.totalCount} appointments a page`);
-  console.log(
-    `goal booking p99 at ${BOOKING_RATE}/s under ${BOOKING_P99_GOAL_MS} ms: ${booking.p99.toFixed(2)} ms — ${verdict(booking.p99 < BOOKING_P99_GOAL_MS && booking.failed === 0)}`,
+  reportGoal(
+    `booking p99 at ${BOOKING_RATE}/s`,
+    `${booking.p99.toFixed(2)} ms, ${booking.failed} failed`,
+    `< ${BOOKING_P99_GOAL_MS} ms, none failed`,
+    booking.p99 < BOOKING_P99_GOAL_MS && booking.failed === 0,
   );
-  console.log(
-    `goal the log's peak under steady writes below ${WAL_PEAK_GOAL_MIB} MiB: ${(walPeak / 1048576).toFixed(1)} MiB — ${verdict(walPeak < WAL_PEAK_GOAL_MIB * 1048576)}`,
+  reportGoal(
+    "the log's peak under steady writes",
+    `${(walPeak / 1048576).toFixed(1)} MiB`,
+    `< ${WAL_PEAK_GOAL_MIB} MiB`,
+    walPeak < WAL_PEAK_GOAL_MIB * 1048576,
   );
-  console.log(
-    `goal the list ≥ ${LIST_CPU_GOAL} × the signed-in bare route by CPU time: ${listShare.toFixed(2)} — ${verdict(listShare >= LIST_CPU_GOAL)}`,
+  reportGoal(
+    'the appointment list ÷ the signed-in bare route by CPU time',
+    listShare.toFixed(2),
+    `≥ ${LIST_CPU_GOAL}`,
+    listShare >= LIST_CPU_GOAL,
   );
 } finally {
   if (server) {
