@@ -7,7 +7,6 @@
 // the event loop waited meanwhile: in the first run of each case too, which finds the statements
 // unprepared and the pages uncached, as the catch-up at a start does.
 // Usage: node bench/service/reminders.mjs
-import { spawnSync } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,16 +15,11 @@ import { dirname, join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { reportGoal } from '../goal.mjs';
+import { buildIfNeeded } from './load.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
-const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
-if (
-  spawnSync(process.execPath, [tsc, '-p', join(root, 'service', 'tsconfig.build.json')], { stdio: 'inherit' })
-    .status !== 0
-) {
-  throw new Error('the service did not build');
-}
+buildIfNeeded();
 const dist = (p) => pathToFileURL(join(root, 'service', 'dist', p)).href;
 const { openDatabase } = await import(dist('db/connection.js'));
 const { ReminderSender, SCAN_BATCH } = await import(dist('push/reminders.js'));

@@ -5,15 +5,16 @@
 // Every figure is printed beside its goal. Never part of npm test.
 //
 //   node bench/service/run.mjs            (BENCH_FULL=1 adds 100,000 clinics: minutes to generate)
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { reportGoal } from '../goal.mjs';
 import { generate } from './generate.mjs';
+import { buildIfNeeded } from './load.mjs';
 import { openLoop, requestBytes } from './open_loop.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -37,19 +38,6 @@ const SEARCHES_PER_S = 20;
 const SEARCH_ROUNDS = 3;
 const SEARCH_ROUND_S = 2;
 const least = (rounds) => rounds.reduce((a, b) => (b.cpuMs < a.cpuMs ? b : a));
-
-function ensureBuilt() {
-  if (existsSync(join(root, 'service', 'dist', 'app.js'))) {
-    console.log('using the existing build in service/dist (npm run build -w service to renew it)');
-    return;
-  }
-  console.log('no build yet: building the service …');
-  const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
-  const result = spawnSync(process.execPath, [tsc, '-p', join(root, 'service', 'tsconfig.build.json')], {
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('the service did not build');
-}
 
 function startServer(env) {
   const child = spawn(process.execPath, [join(here, 'server.mjs')], {
@@ -204,7 +192,7 @@ async function signIn(base, phone, password) {
 const fmt = (n, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
 
 async function main() {
-  ensureBuilt();
+  buildIfNeeded();
   const dir = mkdtempSync(join(tmpdir(), 'tavrello-bench-'));
   const scaling = [];
   try {

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { reportGoal } from '../goal.mjs';
+import { buildIfNeeded } from './load.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -28,13 +29,7 @@ const BOOKING_P99_GOAL_MS = 15;
 const LIST_CPU_GOAL = 0.25;
 const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
 
-const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
-if (
-  spawnSync(process.execPath, [tsc, '-p', join(root, 'service', 'tsconfig.build.json')], { stdio: 'inherit' })
-    .status !== 0
-) {
-  throw new Error('the service did not build');
-}
+buildIfNeeded();
 const { generate } = await import(pathToFileURL(join(here, 'generate.mjs')).href);
 const BetterSqlite3 = (
   await import(pathToFileURL(join(root, 'node_modules', 'better-sqlite3', 'lib', 'index.js')).href)
