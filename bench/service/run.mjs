@@ -385,7 +385,10 @@ async function main() {
       'uncached search CPU per request, 100,000 clinics ÷ 1,000',
       largest.size === 100_000
         ? `${fmt(largest.cpuMs / scaling[0].cpuMs)}×`
-        : `100,000 not generated without BENCH_FULL=1; ${largest.size.toLocaleString('en')} ÷ 1,000: ${fmt(largest.cpuMs / scaling[0].cpuMs)}×`,
+        : '100,000 not generated without BENCH_FULL=1' +
+            (scaling.length > 1
+              ? `; ${largest.size.toLocaleString('en')} ÷ 1,000: ${fmt(largest.cpuMs / scaling[0].cpuMs)}×`
+              : ''),
       '≤ 2×',
       largest.size === 100_000 ? largest.cpuMs / scaling[0].cpuMs <= 2 : null,
     );
