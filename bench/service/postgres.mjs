@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startPostgres } from '../../scripts/postgres.mjs';
+import { findPostgresBin, INSTALL_HINT, startPostgres } from '../../scripts/postgres.mjs';
 import {
   agent,
   buildIfNeeded,
@@ -181,4 +181,10 @@ async function main() {
   }
 }
 
+if (!findPostgresBin()) {
+  console.error(
+    `bench/service/postgres.mjs needs PostgreSQL's server programs and found none: ${INSTALL_HINT}`,
+  );
+  process.exit(1);
+}
 await main();

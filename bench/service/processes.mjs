@@ -15,7 +15,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
-import { startPostgres } from '../../scripts/postgres.mjs';
+import { findPostgresBin, INSTALL_HINT, startPostgres } from '../../scripts/postgres.mjs';
 import { reportGoal } from '../goal.mjs';
 import {
   agent,
@@ -242,4 +242,10 @@ async function main() {
   }
 }
 
+if (!findPostgresBin()) {
+  console.error(
+    `bench/service/processes.mjs needs PostgreSQL's server programs and found none: ${INSTALL_HINT}`,
+  );
+  process.exit(1);
+}
 await main();
