@@ -245,6 +245,28 @@ describe('ending sign-ins', () => {
     );
   });
 
+  it('an account deleted while its sign-in renews is gone whole, and neither side fails', async () => {
+    const patients = await Promise.all(Array.from({ length: 4 }, () => createPatient(app)));
+    await Promise.all(
+      patients.map(async (patient) => {
+        const signedIn = await signInTokens(app, patient.phone, patient.password);
+        const [renewed, erased] = await Promise.all([
+          token(refreshGrant(signedIn.refreshToken)),
+          app.inject({
+            method: 'DELETE',
+            url: '/api/app/user-account/my-account-from-patient',
+            headers: bearer(signedIn.accessToken),
+          }),
+        ]);
+        expect(erased.statusCode).toBe(200);
+        expect([200, 400]).toContain(renewed.statusCode);
+        if (renewed.statusCode !== 200) return;
+        const next = renewed.json<{ refresh_token: string }>().refresh_token;
+        expect((await token(refreshGrant(next))).statusCode).toBe(400);
+      }),
+    );
+  });
+
   it('an expired access token gets the 401 envelope', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));

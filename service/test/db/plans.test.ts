@@ -55,7 +55,9 @@ async function plansOf(work: (db: Kysely<Database>) => Promise<unknown>): Promis
   };
   await work(app.db.withPlugin(spy));
   const plans: string[] = [];
-  for (const statement of statements) plans.push(await queryPlan(app.db, statement));
+  // Transaction control has no plan to read.
+  const planned = statements.filter((statement) => !/^\s*(begin|commit|rollback)\b/i.test(statement.sql));
+  for (const statement of planned) plans.push(await queryPlan(app.db, statement));
   return plans;
 }
 
@@ -122,7 +124,7 @@ describe('the patient appointment queries', () => {
       'the erasure of the account',
       async (db: Kysely<Database>) => {
         const leaving = await createPatient(app);
-        await eraseAccount(db, leaving.userId, leaving.patientId);
+        await eraseAccount(db, dialectOf(app.db), leaving.userId, leaving.patientId);
       },
     ],
   ])('find %s through an index, with no index of the patient alone', async (_case, work) => {

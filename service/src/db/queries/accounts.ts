@@ -1,6 +1,9 @@
 /** Accounts and their patient records: opening, finding and erasing them. */
+import { sql } from 'kysely';
 import type { Insertable, Kysely } from 'kysely';
+import { exclusiveTransaction } from '../../domain/transaction.js';
 import { DomainError } from '../../domain/errors.js';
+import type { DialectName } from '../connection.js';
 import { isUniqueViolation } from '../errors.js';
 import type { Database, PatientsTable, UsersTable } from '../schema.js';
 
@@ -50,8 +53,16 @@ export async function accountByEmail(db: Kysely<Database>, email: string) {
 }
 
 /** Erases the account, its patient record and all of the patient's own data. */
-export async function eraseAccount(db: Kysely<Database>, userId: string, patientId: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function eraseAccount(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  userId: string,
+  patientId: string,
+): Promise<void> {
+  // A renewal of one of the user's tokens locks the user's row before it writes a token; erasing locks
+  // it first too, so the two queue instead of each holding rows that the other waits for.
+  await exclusiveTransaction(db, dialect, async (trx) => {
+    if (dialect === 'postgres') await sql`select id from users where id = ${userId} for update`.execute(trx);
     await trx.deleteFrom('appointments').where('patient_id', '=', patientId).execute();
     await trx.deleteFrom('favorites').where('patient_id', '=', patientId).execute();
     await trx.deleteFrom('push_tokens').where('user_id', '=', userId).execute();

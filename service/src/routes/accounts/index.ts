@@ -9,6 +9,7 @@ import {
   eraseAccount,
   takenBy,
 } from '../../db/queries/accounts.js';
+import { dialectOf } from '../../db/connection.js';
 import { referenceProblems } from '../../db/queries/patients.js';
 import { addDays, localMoment, parseBirthDate } from '../../domain/time.js';
 import { hashPassword } from '../../auth/passwords.js';
@@ -230,7 +231,7 @@ export function accountRoutes(fastify: FastifyInstance): Promise<void> {
     signedIn(app, deleteAccount),
     async (request) => {
       const { userId, patientId } = request.auth;
-      await eraseAccount(app.db, userId, patientId);
+      await eraseAccount(app.db, dialectOf(app.db), userId, patientId);
       request.log.info({ userId }, 'account deleted');
       return {};
     },
