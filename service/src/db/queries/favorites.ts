@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { DomainError } from '../../domain/errors.js';
 import { isUniqueViolation } from '../errors.js';
-import { countFromPage } from '../json_text.js';
+import { countFromPage } from '../paging.js';
 import { integerParam, textParam } from '../params.js';
 import type { Database } from '../schema.js';
 import type { Answer } from '../../schemas/common.js';
