@@ -180,7 +180,7 @@ async function main() {
     );
     reportGoal(
       `the service's memory at its peak ${during}`,
-      `${peakMb.toFixed(0)} MB`,
+      `${peakMb.toFixed(1)} MB`,
       `< ${GOAL_MB} MB`,
       memoryOk,
     );
