@@ -77,11 +77,13 @@ describe('the checkpoint worker', () => {
       (r) => reports.push(r),
     );
     // Commits of about ten pages every millisecond or two, as bookings at a few hundred a second
-    // write, for long enough to write the log's bound many times over.
+    // write, until the log's bound has been written many times over. Counted in pages, not time: on
+    // a loaded machine the timer's turns come later, and fewer commits would prove nothing.
     let written = 0;
     let peak = 0;
-    const end = Date.now() + 1500;
-    while (Date.now() < end) {
+    const enough = 24 * 1024 * 1024;
+    const deadline = Date.now() + 15_000;
+    while (written < enough && Date.now() < deadline) {
       write(db, 10);
       written += 10 * 4096;
       peak = Math.max(peak, walBytes(file));
