@@ -32,6 +32,13 @@ const OPEN_MS = 3000;
 const PAGE = 30;
 const SEARCHES_PER_S = 20;
 /**
+ * The open loop's own ceiling: one process writing raw requests keeps its schedule up to a few
+ * thousand a second. Above it the client, not the service, makes the latency (the bare route's half
+ * capacity, 15,000 a second, queued for seconds), so a faster route is loaded at this rate instead.
+ */
+const OPEN_MAX_RATE = 4000;
+const openRate = (rate) => Math.max(1, Math.min(OPEN_MAX_RATE, rate / 2));
+/**
  * The uncached search's scaling is measured in rounds, alternating the whole answer and the ids
  * alone; on a shared machine the noise only adds CPU time, so each figure is its least round's.
  */
@@ -274,8 +281,9 @@ async function main() {
           for (const [name, make] of routes) {
             console.log(`   ${name} …`);
             const c = await closed(base, make);
-            const o = await open(server, make, Math.max(1, c.rate / 2));
-            rows.push({ name, ...c, open: o });
+            const rate = openRate(c.rate);
+            const o = await open(server, make, rate);
+            rows.push({ name, ...c, open: { ...o, rate } });
           }
           // Sign-in at the production hash cost: few at once (the hash limiter's queue is short).
           const signInMake = () => ({
@@ -285,8 +293,9 @@ async function main() {
             body: signInForm(phones(), data.password),
           });
           const s = await closed(base, signInMake, { connections: 2, seconds: 5, warm: false });
-          const so = await open(server, signInMake, Math.max(0.5, s.rate / 2), 6000);
-          rows.push({ name: 'sign-in (production hash cost)', ...s, open: so });
+          const signInRate = Math.max(0.5, s.rate / 2);
+          const so = await open(server, signInMake, signInRate, 6000);
+          rows.push({ name: 'sign-in (production hash cost)', ...s, open: { ...so, rate: signInRate } });
 
           const bare = rows[0];
           const signedBare = rows[1];
@@ -297,7 +306,7 @@ async function main() {
           for (const r of rows) {
             console.log(
               `${r.name.padEnd(34)}${fmt(r.rate, 0).padStart(8)}${fmt(r.rate / bare.rate).padStart(8)}` +
-                `${fmt(r.cpuMs, 3).padStart(11)}${`${fmt(r.rate / 2, 0)}/s`.padStart(9)}${fmt(r.open.p50).padStart(8)}` +
+                `${fmt(r.cpuMs, 3).padStart(11)}${`${fmt(r.open.rate, 0)}/s${r.open.rate < r.rate / 2 ? '*' : ''}`.padStart(9)}${fmt(r.open.p50).padStart(8)}` +
                 `${fmt(r.open.p99).padStart(8)}${fmt(r.open.loopMaxMs).padStart(10)}  ${r.failed + r.open.failed}`,
             );
           }
@@ -306,6 +315,9 @@ async function main() {
               `and this client at ${fmt(bare.clientCpuShare * 100, 0)}%` +
               (bare.clientCpuShare > 0.9 ? ' (the client is the limit: ratios to bare are low bounds)' : ''),
           );
+          if (rows.some((r) => r.open.rate < r.rate / 2)) {
+            console.log(`* open loop at its own ceiling, ${OPEN_MAX_RATE}/s, below half the route's rate`);
+          }
           const sorted = [...signIns].sort((a, b) => a - b);
           console.log(
             `sign-in one at a time: median ${fmt(sorted[Math.floor(sorted.length / 2)], 0)} ms ` +
