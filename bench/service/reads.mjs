@@ -14,6 +14,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { generate } from './generate.mjs';
+import { buildIfNeeded } from './load.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -36,9 +37,7 @@ const CONNECTIONS = 32;
 const PAGE = 30;
 const FAVORITES_PER_PATIENT = 12;
 
-if (!existsSync(join(root, 'service', 'dist', 'app.js'))) {
-  throw new Error('build the service first: npm run build -w service');
-}
+buildIfNeeded();
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrello-reads-'));
 const file = args.db ?? join(dir, 'reads.db');
