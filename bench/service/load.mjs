@@ -42,9 +42,12 @@ export function generateInto(target, clinics) {
   return JSON.parse(result.stdout);
 }
 
-/** bench/service/server.mjs (the service plus its bare routes) with `env`; answers { child, base }. */
-export function startServer(env) {
-  const child = spawn(process.execPath, [join(here, 'server.mjs')], {
+/**
+ * bench/service/server.mjs (the service plus its bare routes) with `env`, and `nodeArgs` before the
+ * script (a CPU profile, say); answers { child, base, port }.
+ */
+export function startServer(env, nodeArgs = []) {
+  const child = spawn(process.execPath, [...nodeArgs, join(here, 'server.mjs')], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -53,7 +56,7 @@ export function startServer(env) {
     child.stdout.on('data', (chunk) => {
       out += String(chunk);
       const match = /LISTENING (\S+)/.exec(out);
-      if (match) resolve({ child, base: match[1] });
+      if (match) resolve({ child, base: match[1], port: Number(new URL(match[1]).port) });
     });
     child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
   });

@@ -5,7 +5,6 @@
 //
 //   node bench/service/reads.mjs [--runs 3] [--seconds 3] [--db <sqlite file kept between runs>]
 //     [--only <part of a route's name>] [--cpu-prof]   (with --cpu-prof, the bare route is left out of the profile)
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -14,7 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { generate } from './generate.mjs';
-import { buildIfNeeded } from './load.mjs';
+import { buildIfNeeded, startServer, stopServer } from './load.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -54,37 +53,19 @@ if (args.db !== undefined && existsSync(file)) {
 // Kept after the run, outside the checkout.
 const profiles = args['cpu-prof'] ? mkdtempSync(join(tmpdir(), 'tavrello-profiles-')) : undefined;
 
-function startServer() {
-  const child = spawn(
-    process.execPath,
-    [
-      ...(profiles !== undefined ? ['--cpu-prof', `--cpu-prof-dir=${profiles}`] : []),
-      join(here, 'server.mjs'),
-    ],
+const startReadsServer = () =>
+  startServer(
     {
-      env: {
-        ...process.env,
-        DEMO: '0',
-        DATABASE_URL: url,
-        JWT_SECRET: randomBytes(32).toString('base64url'),
-        SMTP_HOST: '127.0.0.1',
-        LOG_LEVEL: 'warn',
-        APP_DIST: join(dir, 'no-app'),
-        REMINDER_SCAN_SECONDS: '0',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      DEMO: '0',
+      DATABASE_URL: url,
+      JWT_SECRET: randomBytes(32).toString('base64url'),
+      SMTP_HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      APP_DIST: join(dir, 'no-app'),
+      REMINDER_SCAN_SECONDS: '0',
     },
+    profiles !== undefined ? ['--cpu-prof', `--cpu-prof-dir=${profiles}`] : [],
   );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /LISTENING (\S+)/.exec(out);
-      if (match) resolve({ child, base: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
-  });
-}
 
 const cpuMicros = async (base) => (await (await fetch(new URL('/bench/stats', base))).json()).cpuMicros;
 
@@ -113,7 +94,7 @@ function cycle(list) {
   return () => list[i++ % list.length];
 }
 
-const server = await startServer();
+const server = await startReadsServer();
 try {
   const { base } = server;
   const tokens = [];
@@ -195,8 +176,7 @@ try {
   }
   console.log(`goal: the appointment list at ≥ 0.25 × the signed-in bare route by CPU per request`);
 } finally {
-  server.child.kill('SIGTERM');
-  await new Promise((resolve) => server.child.once('exit', resolve));
+  await stopServer(server);
   rmSync(dir, { recursive: true, force: true });
   if (profiles !== undefined) console.log(`profile of the service in ${profiles}`);
 }

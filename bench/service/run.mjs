@@ -5,7 +5,6 @@
 // Every figure is printed beside its goal. Never part of npm test.
 //
 //   node bench/service/run.mjs            (BENCH_FULL=1 adds 100,000 clinics: minutes to generate)
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -14,7 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { reportGoal } from '../goal.mjs';
 import { generate } from './generate.mjs';
-import { buildIfNeeded } from './load.mjs';
+import { buildIfNeeded, startServer, stopServer } from './load.mjs';
 import { openLoop, requestBytes } from './open_loop.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -45,27 +44,6 @@ const openRate = (rate) => Math.max(1, Math.min(OPEN_MAX_RATE, rate / 2));
 const SEARCH_ROUNDS = 3;
 const SEARCH_ROUND_S = 2;
 const least = (rounds) => rounds.reduce((a, b) => (b.cpuMs < a.cpuMs ? b : a));
-
-function startServer(env) {
-  const child = spawn(process.execPath, [join(here, 'server.mjs')], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /LISTENING (\S+)/.exec(out);
-      if (match) resolve({ child, base: match[1], port: Number(new URL(match[1]).port) });
-    });
-    child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
-  });
-}
-
-async function stopServer(server) {
-  server.child.kill('SIGTERM');
-  await new Promise((resolve) => server.child.once('exit', resolve));
-}
 
 async function stats(base) {
   const res = await fetch(new URL('/bench/stats', base));

@@ -4,7 +4,7 @@
 // bare route. CPU time is read from the service process itself (/proc), so the client's own ceiling
 // does not enter the ratio; the rates are printed beside it for what the client reached.
 // Usage: node bench/service/write_path.mjs
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { reportGoal } from '../goal.mjs';
-import { buildIfNeeded } from './load.mjs';
+import { buildIfNeeded, startServer, stopServer } from './load.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -39,22 +39,6 @@ const BetterSqlite3 = (
 function cpuSeconds(pid) {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
   return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
-}
-
-function startServer(env) {
-  const child = spawn(process.execPath, [join(here, 'server.mjs')], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /LISTENING (\S+)/.exec(out);
-      if (match) resolve({ child, base: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
-  });
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
@@ -283,10 +267,7 @@ try {
     listShare >= LIST_CPU_GOAL,
   );
 } finally {
-  if (server) {
-    server.child.kill('SIGTERM');
-    await new Promise((r) => server.child.once('exit', r));
-  }
+  await stopServer(server);
   agent.destroy();
   rmSync(dir, { recursive: true, force: true });
 }
