@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { DialectName } from '../db/connection.js';
+import { integerParam, textParam } from '../db/params.js';
 import type { Database } from '../db/schema.js';
 import { addDays, formatTimeOfDay, instantOfLocal, localMoment, parseTimeOfDay } from '../domain/time.js';
 import { maskPushToken } from './tokens.js';
@@ -183,17 +184,19 @@ export class ReminderSender {
   private async step(range: DayRange, cursor: Candidate | undefined): Promise<Candidate[]> {
     const after =
       cursor === undefined
-        ? sql`a.start_time > ${range.after}`
-        : sql`(a.start_time, a.id) > (${cursor.start_time}, ${cursor.id})`;
-    // The status and deletion terms match the index's own condition word for word.
+        ? sql`a.start_time > ${textParam(range.after)}`
+        : sql`(a.start_time, a.id) > (${textParam(cursor.start_time)}, ${textParam(cursor.id)})`;
+    // The status and deletion terms match the index's own condition word for word. The values go in
+    // through casts: bound bare (the bound of the batch above all), SQLite plans the statement again
+    // at every step.
     const { rows } = await sql<Candidate>`
       select a.id, a.date_day, a.start_time, a.appointment_status, a.creation_time,
              a.last_modification_time, a.patient_id, a.place_id
       from appointments a ${sql.raw(this.dialect === 'sqlite' ? 'indexed by appointments_reminder_scan' : '')}
       where a.appointment_status in (0, 1) and a.deletion_time is null
-        and a.date_day = ${range.day} and ${after} and a.start_time <= ${range.upTo}
+        and a.date_day = ${textParam(range.day)} and ${after} and a.start_time <= ${textParam(range.upTo)}
       order by a.start_time, a.id
-      limit ${SCAN_BATCH}`.execute(this.db);
+      limit ${integerParam(SCAN_BATCH)}`.execute(this.db);
     return rows;
   }
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { integerParam, textParam } from '../db/params.js';
 import type { Database } from '../db/schema.js';
 
 /** What goes out to a device: the notification part the application shows, and optional data. */
@@ -91,9 +92,9 @@ export async function outboxPushes(
   const { after, limit } = options;
   const query =
     after !== undefined
-      ? db.selectFrom('push_outbox').selectAll().where('id', '>', after).orderBy('id', 'asc')
+      ? db.selectFrom('push_outbox').selectAll().where('id', '>', textParam(after)).orderBy('id', 'asc')
       : db.selectFrom('push_outbox').selectAll().orderBy('id', 'desc');
-  const rows = await query.limit(limit).execute();
+  const rows = await query.limit(integerParam(limit)).execute();
   return rows.map((r) => ({
     id: r.id,
     title: r.title,

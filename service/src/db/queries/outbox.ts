@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
+import { integerParam } from '../params.js';
 
 /** The newest mail of the demo outbox, newest first. */
 export async function latestMail(db: Kysely<Database>, limit: number) {
@@ -8,7 +9,7 @@ export async function latestMail(db: Kysely<Database>, limit: number) {
     .selectAll()
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(limit)
+    .limit(integerParam(limit))
     .execute();
   return rows.map((m) => ({
     to: m.to_address,

@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
+import { integerParam, textParam } from '../params.js';
 
 /** One page of the countries, the service's own country first, then by name. */
 export async function countryPage(
@@ -16,8 +17,8 @@ export async function countryPage(
       .orderBy(sql`case when id = ${defaultCountryId} then 0 else 1 end`)
       .orderBy('name')
       .orderBy('id')
-      .offset(page.skip)
-      .limit(page.take)
+      .offset(integerParam(page.skip))
+      .limit(integerParam(page.take))
       .execute(),
     db
       .selectFrom('countries')
@@ -43,7 +44,7 @@ export async function citiesOf(db: Kysely<Database>, countryId: string) {
   const rows = await db
     .selectFrom('cities')
     .select(['id', 'name', 'country_id'])
-    .where('country_id', '=', countryId)
+    .where('country_id', '=', textParam(countryId))
     .orderBy('name')
     .orderBy('id')
     .execute();
@@ -61,8 +62,8 @@ export async function specializationPage(db: Kysely<Database>, page: { skip: num
       .selectAll()
       .orderBy('name')
       .orderBy('id')
-      .offset(page.skip)
-      .limit(page.take)
+      .offset(integerParam(page.skip))
+      .limit(integerParam(page.take))
       .execute(),
     db
       .selectFrom('specializations')
