@@ -3,7 +3,7 @@
 // once would have), with a device token for every patient. The scan runs inside the service, not behind a route, so it is timed in
 // this process against the built service's own code: the read alone (every step of the covering
 // index), then the whole scan with its claims and a transport that answers at once (in one case
-// after making each message as Web Push does), and the longest
+// the real Web Push sender, whose post answers at once), and the longest
 // the event loop waited meanwhile: in the first run of each case too, which finds the statements
 // unprepared and the pages uncached, as the catch-up at a start does.
 // Usage: node bench/service/reminders.mjs
@@ -23,6 +23,7 @@ buildIfNeeded();
 const dist = (p) => pathToFileURL(join(root, 'service', 'dist', p)).href;
 const { openDatabase } = await import(dist('db/connection.js'));
 const { ReminderSender, SCAN_BATCH } = await import(dist('push/reminders.js'));
+const { WebPushSender } = await import(dist('push/web_push.js'));
 const { instantOfLocal } = await import(dist('domain/time.js'));
 const { sql } = await import(
   pathToFileURL(join(root, 'node_modules', 'kysely', 'dist', 'esm', 'index.js')).href
@@ -72,26 +73,36 @@ try {
     },
     sendToTopic: () => Promise.resolve(),
   };
-  // The same, but each message is first made as the Web Push provider makes it (its encryption for
-  // the device's keys and the provider's signature, about a millisecond of the event loop's time):
+  // The same through the real Web Push sender: each message is encrypted for the device's keys and
+  // signed on the sender's worker threads, and posted by a post that answers at once (no network):
   // the cost of handing a reminder over, without a provider's round trip.
   const vapid = webPush.generateVAPIDKeys();
   const device = createECDH('prime256v1');
   device.generateKeys();
-  const subscription = {
+  const subscription = JSON.stringify({
     endpoint: 'https://push.bench.test/device',
     keys: { p256dh: device.getPublicKey('base64url'), auth: randomBytes(16).toString('base64url') },
-  };
-  const vapidDetails = {
-    subject: 'mailto:bench@tavrello.test',
-    publicKey: vapid.publicKey,
-    privateKey: vapid.privateKey,
-  };
+  });
+  let posted = 0;
+  const webPushSender = new WebPushSender(
+    { subject: 'mailto:bench@tavrello.test', publicKey: vapid.publicKey, privateKey: vapid.privateKey },
+    {
+      hosts: ['push.bench.test'],
+      post: () => {
+        posted += 1;
+        return Promise.resolve({ status: 201 });
+      },
+    },
+  );
   const webPushMade = {
     ...instant,
-    sendToTokens: (tokens, message) => {
-      for (let i = 0; i < tokens.length; i += 1) {
-        webPush.generateRequestDetails(subscription, JSON.stringify(message), { vapidDetails });
+    sendToTokens: async (tokens, message) => {
+      const result = await webPushSender.sendToTokens(
+        tokens.map(() => subscription),
+        message,
+      );
+      if (result.failures.length > 0 || result.deadTokens.length > 0) {
+        throw new Error(`Web Push refused: ${String(result.failures[0] ?? 'a dead subscription')}`);
       }
       return instant.sendToTokens();
     },
@@ -103,7 +114,7 @@ try {
     ['routine scan, 30 s since the last, the crowd an hour ahead (08:30:10)', at(8, 30, 10), 30_000, 10],
     ['catch-up scan at start, six hours ahead (05:00)', at(5, 0), undefined, 5],
     // About ten seconds a scan: one timed run.
-    ['catch-up scan, each message made as Web Push makes it (05:00)', at(5, 0), undefined, 1, webPushMade],
+    ['catch-up scan, each message through the Web Push sender (05:00)', at(5, 0), undefined, 1, webPushMade],
   ];
   const senderAt = (now, since, transport = instant) => {
     const sender = new ReminderSender(db, 'sqlite', transport, { timeZone, now: () => now, log });
@@ -151,6 +162,8 @@ try {
       const scan = await timed(() => senderAt(now, since, transport).scan());
       due = scan.value.sent;
       if (pushes !== due) throw new Error(`${due} claimed but ${pushes} sent`);
+      if (transport === webPushMade && posted !== due) throw new Error(`${due} claimed but ${posted} posted`);
+      posted = 0;
       hold = Math.max(hold, read.hold, scan.hold);
       if (i === 0) firstHold = Math.max(read.hold, scan.hold);
       if (i < 2) continue; // the first two warm the page cache and the statement cache: not timed
@@ -202,6 +215,7 @@ try {
     `≤ ${HOLD_GOAL_MS} ms`,
     longest <= HOLD_GOAL_MS,
   );
+  await webPushSender.close();
   await db.destroy();
 } finally {
   rmSync(dir, { recursive: true, force: true });

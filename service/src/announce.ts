@@ -29,12 +29,13 @@ async function main(): Promise<void> {
     warn: (_details: object, text: string) => process.stderr.write(`announce: ${text}\n`),
   };
   const { db } = openDatabase(config.databaseUrl);
+  const transport = pushTransportFor(config, db, log, () => new Date());
   try {
     await migrateToLatest(db);
-    const transport = pushTransportFor(config, db, log, () => new Date());
     await transport.sendToTopic('all', message);
     process.stdout.write(`Announcement sent to the topic "all" through ${transport.name}.\n`);
   } finally {
+    await transport.close?.();
     await db.destroy();
   }
 }

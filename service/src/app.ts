@@ -134,6 +134,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     new HashLimiter(config.passwordHashing.concurrency, config.passwordHashing.queue),
   );
   app.decorate('deviceCookies', new DeviceCookies(app.signingKey, DEVICE_COOKIE_LIFETIME_SECONDS));
+  const ownPush = options.push === undefined;
   app.decorate('push', options.push ?? pushTransportFor(config, db, app.log, () => app.now()));
   app.decorate('reminderClockShift', { ms: config.reminderClockShiftSeconds * 1000 });
   app.decorate(
@@ -150,7 +151,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       return Promise.resolve();
     });
   }
-  app.addHook('onClose', () => app.reminders.stop());
+  // The scan under way still sends through the transport, so the transport ends after it.
+  app.addHook('onClose', async () => {
+    await app.reminders.stop();
+    if (ownPush) await app.push.close?.();
+  });
   const clinicVersions = new ClinicVersionWatcher(db, config.cacheCheckMs, (error) =>
     app.log.warn({ err: error }, 'could not read the clinics version'),
   );

@@ -69,6 +69,8 @@ export interface Config {
   reminderClockShiftSeconds: number;
   /** Web Push to browsers: the VAPID key pair and the sender's contact address. */
   webPush: { publicKey: string; privateKey: string; subject: string } | undefined;
+  /** Worker threads that encrypt and sign the Web Push messages, started on the first one. */
+  webPushThreads: number;
   /** A Firebase service-account key file (JSON), for pushes to the devices. */
   fcmCredentialsFile: string | undefined;
 }
@@ -250,6 +252,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       vapidPublic === ''
         ? undefined
         : { publicKey: vapidPublic, privateKey: vapidPrivate, subject: vapidSubject },
+    webPushThreads: integer(env, 'WEB_PUSH_THREADS', 2, 1, 16),
     fcmCredentialsFile: fcmFile === '' ? undefined : path.resolve(repositoryRoot, fcmFile),
   };
 }

@@ -22,7 +22,7 @@ export class ProviderTransport implements PushTransport {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly fcm: Pick<FcmSender, 'sendToTokens' | 'sendToTopic'> | undefined,
-    private readonly webPush: Pick<WebPushSender, 'sendToTokens'> | undefined,
+    private readonly webPush: Pick<WebPushSender, 'sendToTokens' | 'close'> | undefined,
     log: Log,
   ) {
     this.name = [fcm && 'fcm', webPush && 'web-push'].filter(Boolean).join('+') || 'none';
@@ -63,6 +63,10 @@ export class ProviderTransport implements PushTransport {
       await this.db.deleteFrom('push_tokens').where('token', 'in', deadTokens).execute();
     if (failures.length > 0) throw failures[0];
   }
+
+  async close(): Promise<void> {
+    await this.webPush?.close();
+  }
 }
 
 /** The transport the settings call for: the outbox in demo mode, the providers otherwise. */
@@ -77,6 +81,9 @@ export function pushTransportFor(
     config.fcmCredentialsFile !== undefined
       ? new FcmSender(readFcmCredentials(config.fcmCredentialsFile))
       : undefined;
-  const webPush = config.webPush !== undefined ? new WebPushSender(config.webPush) : undefined;
+  const webPush =
+    config.webPush !== undefined
+      ? new WebPushSender(config.webPush, { threads: config.webPushThreads })
+      : undefined;
   return new ProviderTransport(db, fcm, webPush, log);
 }

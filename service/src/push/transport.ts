@@ -23,6 +23,8 @@ export interface PushTransport {
   readonly name: string;
   sendToTokens(tokens: readonly string[], message: PushMessage): Promise<PushResult>;
   sendToTopic(topic: string, message: PushMessage): Promise<void>;
+  /** Ends what the transport started (threads, connections); called once, at shutdown. */
+  close?(): Promise<void>;
 }
 
 /** One message as the demo outbox keeps it. */

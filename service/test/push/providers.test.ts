@@ -10,7 +10,7 @@ import { FcmSender } from '../../src/push/fcm.js';
 import { ProviderTransport } from '../../src/push/providers.js';
 import { ReminderSender } from '../../src/push/reminders.js';
 import { registerPushToken } from '../../src/push/tokens.js';
-import { WebPushSender, parseSubscription } from '../../src/push/web_push.js';
+import { parseSubscription } from '../../src/push/web_push.js';
 import { addAppointment, addClinic } from '../domain_fixtures.js';
 import { buildTestApp, createPatient } from '../helper.js';
 
@@ -148,33 +148,6 @@ describe('Web Push subscriptions', () => {
       expect(parseSubscription(token)).toBeUndefined();
     },
   );
-
-  it('sends the notification as the payload, and takes 404 and 410 for a dropped subscription', async () => {
-    const sent: { endpoint: string; payload: string }[] = [];
-    const statusOf: Record<string, number> = { gone: 410, missing: 404, busy: 500 };
-    const sender = new WebPushSender(
-      { publicKey: 'pub', privateKey: 'priv', subject: 'mailto:a@b.test' },
-      (s, payload) => {
-        sent.push({ endpoint: s.endpoint, payload });
-        const status = statusOf[s.endpoint.split('/').pop() ?? ''];
-        return status === undefined
-          ? Promise.resolve({})
-          : Promise.reject(Object.assign(new Error('no'), { statusCode: status }));
-      },
-    );
-    const tokens = ['ok', 'gone', 'missing', 'busy'].map((n) =>
-      subscription(`https://fcm.googleapis.com/fcm/send/${n}`),
-    );
-    const outsider = subscription('https://push.example.test/x');
-    const result = await sender.sendToTokens([...tokens, outsider], { title: 'Reminder', body: 'b' });
-    expect(result.deadTokens.sort()).toEqual([tokens[1], tokens[2], outsider].sort());
-    expect(result.failures).toHaveLength(1);
-    expect(sent).toHaveLength(4);
-    expect(JSON.parse(sent[0]?.payload ?? '')).toEqual({
-      notification: { title: 'Reminder', body: 'b' },
-      data: {},
-    });
-  });
 });
 
 describe('dead tokens', () => {

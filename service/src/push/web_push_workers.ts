@@ -1,0 +1,191 @@
+/**
+ * Making a Web Push request costs about a millisecond of CPU (the payload's encryption for the
+ * browser's keys, and the sender's signature), which a catch-up of thousands of reminders would
+ * spend on the event loop. Worker threads make the requests; the main thread only posts them. A
+ * worker needs nothing of ours but web-push, so it is written here as a small script.
+ */
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+
+export interface VapidConfig {
+  publicKey: string;
+  privateKey: string;
+  /** A mailto: or https: address the push services may contact about this sender. */
+  subject: string;
+}
+
+export interface Subscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** A request ready to post to a push service: its headers and the encrypted payload. */
+export interface PreparedRequest {
+  endpoint: string;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface PrepareOptions {
+  /** Seconds the push service keeps the message for a browser that is offline. */
+  TTL: number;
+  urgency: 'very-low' | 'low' | 'normal' | 'high';
+}
+
+/**
+ * The signature (a JWT that names the push service's origin) may be shown for up to a day; it is
+ * signed for half of that and used again for every message to that origin until an hour before it
+ * ends, so a clock that is a little off on either side never makes the push service refuse it.
+ */
+export const VAPID_LIFETIME_SECONDS = 12 * 3600;
+export const VAPID_RENEW_BEFORE_END_SECONDS = 3600;
+
+// CommonJS, as an evaluated worker runs; web-push's path comes from the main thread. The keys
+// arrive in workerData and never leave the worker: only the signed header does.
+const workerScript = `
+const { parentPort, workerData } = require('node:worker_threads');
+const webPush = require(workerData.webPush);
+const { vapid, lifetime, renewBeforeEnd } = workerData;
+const signatures = new Map();
+function authorization(endpoint, at) {
+  const audience = new URL(endpoint).origin;
+  const seconds = Math.floor(at / 1000);
+  const kept = signatures.get(audience);
+  if (kept !== undefined && seconds >= kept.signedAt && seconds < kept.expires - renewBeforeEnd) {
+    return kept.header;
+  }
+  const expires = seconds + lifetime;
+  const header = webPush.getVapidHeaders(
+    audience, vapid.subject, vapid.publicKey, vapid.privateKey, 'aes128gcm', expires,
+  ).Authorization;
+  signatures.set(audience, { header, signedAt: seconds, expires });
+  return header;
+}
+parentPort.on('message', ({ id, subscription, payload, options, at }) => {
+  try {
+    const details = webPush.generateRequestDetails(subscription, payload, {
+      vapidDetails: null,
+      TTL: options.TTL,
+      urgency: options.urgency,
+      headers: { Authorization: authorization(subscription.endpoint, at) },
+    });
+    const headers = {};
+    for (const [name, value] of Object.entries(details.headers)) headers[name] = String(value);
+    // A copy of its own, so the buffer handed over is not a slice of Node's shared pool.
+    const body = new Uint8Array(details.body);
+    parentPort.postMessage({ id, request: { endpoint: details.endpoint, headers, body } }, [body.buffer]);
+  } catch (error) {
+    parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+  }
+});
+`;
+
+const webPushModule = createRequire(import.meta.url).resolve('web-push');
+
+interface Pending {
+  resolve: (request: PreparedRequest) => void;
+  reject: (error: Error) => void;
+}
+
+type Reply = { id: number; request: PreparedRequest } | { id: number; error: string };
+
+class PrepareThread {
+  readonly #pending = new Map<number, Pending>();
+  #worker: Worker | undefined;
+  #next = 0;
+
+  constructor(
+    private readonly vapid: VapidConfig,
+    private readonly onStart: ((worker: Worker) => void) | undefined,
+  ) {}
+
+  get load(): number {
+    return this.#pending.size;
+  }
+
+  prepare(
+    subscription: Subscription,
+    payload: string,
+    options: PrepareOptions,
+    at: number,
+  ): Promise<PreparedRequest> {
+    const worker = this.#worker ?? this.#start();
+    const id = this.#next++;
+    if (this.#pending.size === 0) worker.ref();
+    return new Promise<PreparedRequest>((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      worker.postMessage({ id, subscription, payload, options, at });
+    });
+  }
+
+  #start(): Worker {
+    const worker = new Worker(workerScript, {
+      eval: true,
+      workerData: {
+        webPush: webPushModule,
+        vapid: this.vapid,
+        lifetime: VAPID_LIFETIME_SECONDS,
+        renewBeforeEnd: VAPID_RENEW_BEFORE_END_SECONDS,
+      },
+    });
+    // An idle worker must not keep the process alive; one with work is referenced while it works.
+    worker.unref();
+    worker.on('message', (reply: Reply) => {
+      const pending = this.#pending.get(reply.id);
+      if (pending === undefined) return;
+      this.#pending.delete(reply.id);
+      if (this.#pending.size === 0) worker.unref();
+      if ('error' in reply) pending.reject(new Error(`Web Push request not made: ${reply.error}`));
+      else pending.resolve(reply.request);
+    });
+    // A worker that fails or ends fails the requests it had; the next request starts a new one.
+    const fail = (error: Error) => {
+      if (this.#worker === worker) this.#worker = undefined;
+      for (const pending of this.#pending.values()) pending.reject(error);
+      this.#pending.clear();
+    };
+    worker.on('error', (error) => fail(new Error(`the Web Push worker failed: ${error.message}`)));
+    worker.on('exit', (code) => fail(new Error(`the Web Push worker ended (${code})`)));
+    this.#worker = worker;
+    this.onStart?.(worker);
+    return worker;
+  }
+
+  async close(): Promise<void> {
+    const worker = this.#worker;
+    this.#worker = undefined;
+    if (worker !== undefined) await worker.terminate();
+  }
+}
+
+/** A few threads that make Web Push requests; each request goes to the least busy one. */
+export class WebPushWorkers {
+  readonly #threads: PrepareThread[];
+  #closed = false;
+
+  /** `onStart` sees each thread as it starts (the tests end one to see its requests fail). */
+  constructor(vapid: VapidConfig, threads: number, options: { onStart?: (worker: Worker) => void } = {}) {
+    this.#threads = Array.from(
+      { length: Math.max(1, threads) },
+      () => new PrepareThread(vapid, options.onStart),
+    );
+  }
+
+  /** The request for `payload` to `subscription`, signed as at `at` (milliseconds). */
+  prepare(
+    subscription: Subscription,
+    payload: string,
+    options: PrepareOptions,
+    at: number = Date.now(),
+  ): Promise<PreparedRequest> {
+    if (this.#closed) return Promise.reject(new Error('the Web Push workers are closed'));
+    let best = this.#threads[0] as PrepareThread;
+    for (const thread of this.#threads) if (thread.load < best.load) best = thread;
+    return best.prepare(subscription, payload, options, at);
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    await Promise.all(this.#threads.map((t) => t.close()));
+  }
+}
