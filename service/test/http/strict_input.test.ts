@@ -198,6 +198,8 @@ describe('names and birth dates', () => {
     ['1994-02-03', '1994-02-03'],
     ['1994-02-03T00:00:00', '1994-02-03'],
     ['2025-03-10', '2025-03-10'],
+    // Tomorrow here is already today on a phone east of the clinics, whose date field offers it.
+    ['2025-3-11', '2025-03-11'],
   ])('takes the birth date %j as the date field writes it, stored as %j', async (birthDate, stored) => {
     const res = await update({ birthDate });
     expect(res.statusCode, res.body).toBe(200);

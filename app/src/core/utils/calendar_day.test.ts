@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { clinicToday, dayInTimeZone, daysInMonth } from './calendar_day';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
+import { clinicToday, dayInTimeZone, daysInMonth, latestBirthDay } from './calendar_day';
 
 describe('dayInTimeZone', () => {
   it.each([
@@ -34,6 +35,53 @@ describe('clinicToday', () => {
     ['2026-12-19T21:00:00Z', [2026, 11, 20]],
   ] as const)('at %s is the clinic’s day as a local midnight', (instant, [year, month, day]) => {
     expect(clinicToday(new Date(instant))).toEqual(new Date(year, month, day));
+  });
+});
+
+describe('latestBirthDay', () => {
+  const machineZone = process.env.TZ;
+  afterEach(() => {
+    if (machineZone === undefined) delete process.env.TZ;
+    else process.env.TZ = machineZone;
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    // Tokyo's 00:30 on the 20th is 18:30 on the 19th in Damascus: the phone's today is the clinics'
+    // tomorrow, which the service still takes.
+    { phone: 'Asia/Tokyo', clinics: 'Asia/Damascus', instant: '2026-12-19T15:30:00Z', latest: '2026-12-20' },
+    // New York's 22:00 on the 19th is already the 20th in Damascus: the phone keeps its own today.
+    {
+      phone: 'America/New_York',
+      clinics: 'Asia/Damascus',
+      instant: '2026-12-20T03:00:00Z',
+      latest: '2026-12-19',
+    },
+    {
+      phone: 'Asia/Damascus',
+      clinics: 'Asia/Damascus',
+      instant: '2026-12-19T21:00:00Z',
+      latest: '2026-12-20',
+    },
+    // Two days apart (UTC+14 against UTC-11): the phone's today is past what the service takes.
+    {
+      phone: 'Pacific/Kiritimati',
+      clinics: 'Pacific/Pago_Pago',
+      instant: '2026-12-19T10:30:00Z',
+      latest: '2026-12-19',
+    },
+    // The clinics' tomorrow across the end of a year.
+    {
+      phone: 'Pacific/Kiritimati',
+      clinics: 'Pacific/Pago_Pago',
+      instant: '2026-12-31T10:30:00Z',
+      latest: '2026-12-31',
+    },
+  ])('a phone in $phone at $instant, clinics in $clinics: $latest', ({ phone, clinics, instant, latest }) => {
+    process.env.TZ = phone;
+    vi.spyOn(config, 'clinicTimeZone', 'get').mockReturnValue(clinics);
+    const { year, month, day } = latestBirthDay(new Date(instant));
+    expect(`${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`).toBe(latest);
   });
 });
 

@@ -74,3 +74,17 @@ export function dayInTimeZone(now: Date, timeZone: string): CalendarDay {
 export function clinicToday(now: Date = new Date()): Date {
   return dateOf(dayInTimeZone(now, config.clinicTimeZone));
 }
+
+/**
+ * The latest day a birth may be dated: the phone's today, as the patient counts it, but never past
+ * the clinics' tomorrow. The service takes a birth up to the day after its own today, which leaves a
+ * phone east of the clinics its own today just after its midnight; only a zone more than a day ahead
+ * of the clinics' (possible when the clinics' zone is far west) would otherwise name a day it refuses.
+ */
+export function latestBirthDay(now: Date = new Date()): CalendarDay {
+  const tomorrow = clinicToday(now);
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  const phone = dayOf(now);
+  const clinics = dayOf(tomorrow);
+  return compareDays(phone, clinics) <= 0 ? phone : clinics;
+}

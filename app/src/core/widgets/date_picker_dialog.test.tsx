@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import type { CalendarDay } from '../utils/calendar_day';
 import { DatePickerDialog, DatePickerPanel } from './date_picker_dialog';
 import { DayMonthYearField } from './day_month_year_field';
@@ -312,4 +313,54 @@ describe('the date fields with the picker', () => {
     expect(controller.text).toBe('1990-3-4');
     expect(onChange).not.toHaveBeenCalled();
   });
+});
+
+describe('a birth date near midnight, where the phone and the clinics are in different zones', () => {
+  const machineZone = process.env.TZ;
+  afterEach(() => {
+    if (machineZone === undefined) delete process.env.TZ;
+    else process.env.TZ = machineZone;
+    vi.restoreAllMocks();
+  });
+
+  const dayButton = (date: number) =>
+    screen.getByRole<HTMLButtonElement>('button', { name: new RegExp(` ${date} ديسمبر 2026$`) });
+
+  it.each([
+    // 00:30 in Tokyo, still the 19th in Damascus: the service takes its tomorrow, the phone's today.
+    { phone: 'Asia/Tokyo', clinics: 'Asia/Damascus', instant: '2026-12-19T15:30:00Z', latest: 20 },
+    // 22:00 in New York, already the 20th in Damascus: the phone's own today is its latest.
+    { phone: 'America/New_York', clinics: 'Asia/Damascus', instant: '2026-12-20T03:00:00Z', latest: 19 },
+    // 00:30 on the 20th at UTC+14, 23:30 on the 18th at UTC-11: the service's tomorrow is the 19th.
+    {
+      phone: 'Pacific/Kiritimati',
+      clinics: 'Pacific/Pago_Pago',
+      instant: '2026-12-19T10:30:00Z',
+      latest: 19,
+    },
+  ])(
+    'in $phone with the clinics in $clinics, at $instant, the 19th is taken and the latest is the $latest',
+    ({ phone, clinics, instant, latest }) => {
+      process.env.TZ = phone;
+      vi.spyOn(config, 'clinicTimeZone', 'get').mockReturnValue(clinics);
+      vi.setSystemTime(new Date(instant));
+      const controller = new TextEditingController();
+      render(<DayMonthYearField controller={controller} pattern="yyyy-M-d" accessibleName="تاريخ الميلاد" />);
+
+      fireEvent.click(screen.getByRole('button', { name: 'اختيار التاريخ من التقويم' }));
+      tap({ year: 2026 });
+      tap({ month: 'ديسمبر' });
+      expect([dayButton(latest).disabled, dayButton(latest + 1).disabled]).toEqual([false, true]);
+      tap({ day: latest });
+      tap({ button: 'تم' });
+      expect(controller.text).toBe(`2026-12-${latest}`);
+
+      // Typed, a day past the latest is held as none; the 19th, on every side, is taken.
+      const field = screen.getByRole('textbox', { name: 'تاريخ الميلاد' });
+      fireEvent.input(field, { target: { value: `${latest + 1}-12-2026` } });
+      expect(controller.text).toBe('');
+      fireEvent.input(field, { target: { value: '19-12-2026' } });
+      expect(controller.text).toBe('2026-12-19');
+    },
+  );
 });

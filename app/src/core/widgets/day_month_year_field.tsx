@@ -7,7 +7,7 @@ import { maskitoDateOptionsGenerator } from '@maskito/kit';
 import { useMaskito } from '@maskito/react';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { FormEvent } from 'react';
-import { compareDays, dayOf } from '../utils/calendar_day';
+import { compareDays, latestBirthDay } from '../utils/calendar_day';
 import type { CalendarDay } from '../utils/calendar_day';
 import { TextStyles } from '../utils/styles';
 import { DatePickerButton } from './date_picker_dialog';
@@ -59,14 +59,10 @@ function typedText({ year, month, day }: Day): string {
   return `${two(day)}-${two(month)}-${year}`;
 }
 
-/**
- * Today on the device's own calendar. A birth is dated where the patient lives, so unlike the booking
- * calendar (which counts the clinic's days) this is the phone's day, wherever the clinic is.
- */
-const deviceToday = (): Day => dayOf(new Date());
-
-function isAfterToday(day: Day): boolean {
-  return compareDays(day, deviceToday()) > 0;
+// Every date this field takes is a birth (the patient's, the last child's), which the service takes
+// up to its own tomorrow: see `latestBirthDay`.
+function isAfterLatestDay(day: Day): boolean {
+  return compareDays(day, latestBirthDay()) > 0;
 }
 
 const dateMask = maskitoDateOptionsGenerator({ mode: 'dd/mm/yyyy', separator: '-' });
@@ -105,7 +101,7 @@ export function DayMonthYearField({
       if (text !== '') {
         const day = readTypedDate(text);
         if (!day) return incompleteDateMessage;
-        if (isAfterToday(day)) return futureDateMessage;
+        if (isAfterLatestDay(day)) return futureDateMessage;
       }
       return validation?.(controller.text);
     },
@@ -139,13 +135,13 @@ export function DayMonthYearField({
     const raw = event.currentTarget.value;
     setTyped(raw);
     const day = readTypedDate(raw);
-    if (day && !isAfterToday(day)) accept(day);
+    if (day && !isAfterLatestDay(day)) accept(day);
     // A partial, unreal or future date is held as none, and says so when the form is checked.
     else hold('');
   };
 
   const onPicked = (day: Day): void => {
-    if (!isAfterToday(day)) accept(day);
+    if (!isAfterLatestDay(day)) accept(day);
   };
 
   const held = readHeldDate(controller.text);
@@ -177,7 +173,7 @@ export function DayMonthYearField({
           <DatePickerButton
             value={held}
             first={firstDay}
-            last={deviceToday()}
+            last={latestBirthDay()}
             startWithYear
             title={accessibleName}
             onPicked={onPicked}
