@@ -107,6 +107,22 @@ describe('PagedList', () => {
     expect(complete).toHaveBeenCalledOnce();
   });
 
+  it('offers no pull-down where the screen gives no refresh', () => {
+    const view = render(
+      <PagedList
+        hasEntries
+        hasMore={() => false}
+        loadingMore={() => false}
+        loadMore={vi.fn()}
+        whenEmpty={null}
+      >
+        <p>الأول</p>
+      </PagedList>,
+    );
+    expect(screen.getByText('الأول')).toBeTruthy();
+    expect(view.container.querySelector('ion-refresher')).toBeNull();
+  });
+
   it('shows what the screen says of an empty list, with nothing to pull down and no progress row', () => {
     const { view } = renderList({ hasEntries: false, hasMore: true });
     expect(screen.getByText('لا شيء هنا')).toBeTruthy();

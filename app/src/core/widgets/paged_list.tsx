@@ -19,8 +19,11 @@ export interface PagedListProps {
   /** Whether a further page is on its way; read when the patient scrolls, not only when drawn. */
   readonly loadingMore: () => boolean;
   readonly loadMore: () => void;
-  /** Pulling the list down; the gesture ends once what it answers has settled, at once for nothing. */
-  readonly refresh: () => Promise<void> | void;
+  /**
+   * Pulling the list down; the gesture ends once what it answers has settled, at once for nothing.
+   * Without it the list cannot be pulled down.
+   */
+  readonly refresh?: () => Promise<void> | void;
   /** What the progress row at the end of the entries is called. */
   readonly moreLabel?: string;
   /** What the list shows, centred, while it holds no entry: the wait, the empty result or the failure. */
@@ -30,7 +33,8 @@ export interface PagedListProps {
 /**
  * A list that loads page by page: the next page asked for near the end (`nextPageOnScroll`) while
  * another exists and none is on its way, a progress row after the entries while more may come, and
- * pull-to-refresh while it shows entries. The screen gives the entries and what an empty list says.
+ * pull-to-refresh while it shows entries, where the screen offers it. The screen gives the entries and
+ * what an empty list says.
  */
 export function PagedList({
   className,
@@ -49,7 +53,7 @@ export function PagedList({
   const onScroll = nextPageOnScroll(() => hasMore() && !loadingMore(), loadMore);
 
   const onRefresh = async (event: RefresherCustomEvent) => {
-    await refresh();
+    await refresh?.();
     event.detail.complete();
   };
 
@@ -60,7 +64,7 @@ export function PagedList({
       scrollEvents={hasEntries}
       onIonScroll={(event) => void onScroll(event)}
     >
-      {hasEntries && (
+      {hasEntries && refresh !== undefined && (
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
           <IonRefresherContent />
         </IonRefresher>

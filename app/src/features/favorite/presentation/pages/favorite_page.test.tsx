@@ -88,6 +88,36 @@ describe('FavoritePage', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it.each([
+    { hasMore: true, loadingMore: false, asks: true, row: true },
+    { hasMore: true, loadingMore: true, asks: false, row: true },
+    { hasMore: false, loadingMore: false, asks: false, row: false },
+  ])(
+    'near the end, more $hasMore and loading $loadingMore: asks for the next page $asks, progress row $row',
+    async ({ hasMore, loadingMore, asks, row }) => {
+      const { home, sent } = await open();
+      // The other lists' paging must not matter here.
+      home.appointmentsHasMore = !hasMore;
+      home.appointmentsLoadingMore = !loadingMore;
+      home.favoritesLoadingMore = loadingMore;
+      shown(home, favourites, hasMore);
+      const content = document.querySelector('ion-content')!;
+      Object.assign(content, {
+        getScrollElement: () => Promise.resolve({ scrollHeight: 1000, clientHeight: 600 }),
+      });
+      await act(async () => {
+        content.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: 250 } }));
+        await Promise.resolve();
+      });
+      expect(sent.map((event) => event.name)).toEqual(
+        asks ? ['GetFavoritEvent', 'GetFavoritEvent'] : ['GetFavoritEvent'],
+      );
+      expect(screen.queryByRole('progressbar', { name: 'جاري التحميل' }) !== null).toBe(row);
+      // The favourites are not pulled down to start again.
+      expect(document.querySelector('ion-refresher')).toBeNull();
+    },
+  );
+
   it('badges each doctor with the first two characters of the name, or a shorter name whole', async () => {
     const { home } = await open();
     shown(home, favourites);
