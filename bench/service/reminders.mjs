@@ -136,6 +136,9 @@ try {
     return { ms, hold: Math.max(0, loop.max / 1e6 - 1), value };
   };
 
+  // The same measure of a loop with nothing to do, for the machine's own noise: on a busy machine
+  // the scheduler alone stops a process for milliseconds.
+  const idle = await timed(() => new Promise((resolve) => setTimeout(resolve, 3000)));
   console.log(
     `\n${count.toLocaleString('en')} appointments (${Number(crowd.numAffectedRows)} of them starting at 09:30), ` +
       `steps of ${SCAN_BATCH}; times in ms\n`,
@@ -192,6 +195,7 @@ try {
     'hold: the longest the event loop waited meanwhile, over every run; first: in the first run alone ' +
       '(medians of the timed runs, max of the scans)',
   );
+  console.log(`an idle event loop, over 3 s beside them, waited at most ${idle.hold.toFixed(1)} ms`);
   const plan =
     await sql`explain query plan select id, date_day, start_time, appointment_status, creation_time,
       last_modification_time, patient_id, place_id
@@ -211,7 +215,7 @@ try {
   const longest = Math.max(...results.map((r) => r.hold));
   reportGoal(
     'the event loop held by a reminder scan, longest',
-    `${longest.toFixed(1)} ms`,
+    `${longest.toFixed(1)} ms (idle loop ${idle.hold.toFixed(1)} ms)`,
     `≤ ${HOLD_GOAL_MS} ms`,
     longest <= HOLD_GOAL_MS,
   );

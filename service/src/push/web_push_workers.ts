@@ -89,9 +89,21 @@ interface Pending {
 
 type Reply = { id: number; request: PreparedRequest } | { id: number; error: string };
 
+interface Job {
+  id: number;
+  subscription: Subscription;
+  payload: string;
+  options: PrepareOptions;
+  at: number;
+}
+
 class PrepareThread {
   readonly #pending = new Map<number, Pending>();
   #worker: Worker | undefined;
+  /** Requests that came while the worker was starting. */
+  #waiting: Job[] = [];
+  #starting = false;
+  #closed = false;
   #next = 0;
 
   constructor(
@@ -109,16 +121,29 @@ class PrepareThread {
     options: PrepareOptions,
     at: number,
   ): Promise<PreparedRequest> {
-    const worker = this.#worker ?? this.#start();
-    const id = this.#next++;
-    if (this.#pending.size === 0) worker.ref();
-    return new Promise<PreparedRequest>((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
-      worker.postMessage({ id, subscription, payload, options, at });
+    const job: Job = { id: this.#next++, subscription, payload, options, at };
+    const promise = new Promise<PreparedRequest>((resolve, reject) => {
+      this.#pending.set(job.id, { resolve, reject });
     });
+    const worker = this.#worker;
+    if (worker !== undefined) {
+      if (this.#pending.size === 1) worker.ref();
+      worker.postMessage(job);
+      return promise;
+    }
+    this.#waiting.push(job);
+    if (!this.#starting) {
+      this.#starting = true;
+      // Making a worker holds the event loop for a millisecond or more: on a turn of its own, not
+      // on top of the work of whoever sent this message.
+      setImmediate(() => this.#start());
+    }
+    return promise;
   }
 
-  #start(): Worker {
+  #start(): void {
+    this.#starting = false;
+    if (this.#closed) return;
     const worker = new Worker(workerScript, {
       eval: true,
       workerData: {
@@ -129,7 +154,7 @@ class PrepareThread {
       },
     });
     // An idle worker must not keep the process alive; one with work is referenced while it works.
-    worker.unref();
+    if (this.#pending.size === 0) worker.unref();
     worker.on('message', (reply: Reply) => {
       const pending = this.#pending.get(reply.id);
       if (pending === undefined) return;
@@ -141,20 +166,27 @@ class PrepareThread {
     // A worker that fails or ends fails the requests it had; the next request starts a new one.
     const fail = (error: Error) => {
       if (this.#worker === worker) this.#worker = undefined;
-      for (const pending of this.#pending.values()) pending.reject(error);
-      this.#pending.clear();
+      this.#failAll(error);
     };
     worker.on('error', (error) => fail(new Error(`the Web Push worker failed: ${error.message}`)));
     worker.on('exit', (code) => fail(new Error(`the Web Push worker ended (${code})`)));
     this.#worker = worker;
+    for (const job of this.#waiting.splice(0)) worker.postMessage(job);
     this.onStart?.(worker);
-    return worker;
+  }
+
+  #failAll(error: Error): void {
+    for (const pending of this.#pending.values()) pending.reject(error);
+    this.#pending.clear();
+    this.#waiting = [];
   }
 
   async close(): Promise<void> {
+    this.#closed = true;
     const worker = this.#worker;
     this.#worker = undefined;
     if (worker !== undefined) await worker.terminate();
+    this.#failAll(new Error('the Web Push workers are closed'));
   }
 }
 
