@@ -4,12 +4,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addBranches } from './support/branches';
+import { addBranches, addDoctors } from './support/branches';
 import { chooseDay, dayAhead } from './support/booking_calendar';
 import { accessibilityFaults } from './support/layout_audit';
 import { activePatient, addFavourites, apiOf } from './support/own_patient';
 import type { Api } from './support/own_patient';
-import { demoPatient, newPhone, usePhone } from './support/phone';
+import { demoPatient, newPhone, secondPatient, usePhone } from './support/phone';
 import { startService } from './support/service.mjs';
 import { eventually, pressBack, signIn, texts, visible } from './support/patient';
 
@@ -93,18 +93,20 @@ async function freeDayAt(api: Api, placeId: string): Promise<{ day: string; time
   throw new Error(`no free time at ${placeId} within a month`);
 }
 
-describe("a favourite doctor's clinics", () => {
+describe("a favourite doctor's clinics, and more favourites than a page", () => {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
   let service: Awaited<ReturnType<typeof startService>> | undefined;
   let dataDir = '';
+  let databaseFile = '';
   let favourites: Favourite[] = [];
   const branches = 35;
 
   // A service of this file's own: the demo gives every doctor one clinic, and here one of the demo
-  // patient's favourite doctors has more than a page of them.
+  // patient's favourite doctors has more than a page of them; the second demo patient is given more
+  // favourite doctors than a page holds.
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tavrello-doctor-clinics-'));
-    const databaseFile = join(dataDir, 'doctor-clinics.db');
+    databaseFile = join(dataDir, 'doctor-clinics.db');
     service = await startService(root, { databaseFile, env: { SCRYPT_COST: '16384' } });
     const api = await apiOf(demoPatient, service.baseUrl);
     favourites = (await api.get<{ items: Favourite[] }>('api/app/favorite?MaxResultCount=30&SkipCount=0'))
@@ -199,6 +201,53 @@ describe("a favourite doctor's clinics", () => {
       expect(asked.at(-1)?.searchParams.get('SkipCount')).toBe('0');
       expect(asked.at(-1)?.searchParams.get('email')).toBe(next.doctorEmail);
       await expect(page.locator('.clinic-card__title').allTextContents()).resolves.not.toContain(clinicName);
+    } finally {
+      await context.close();
+    }
+    expect(violations).toEqual([]);
+  });
+
+  it('pages through more favourites than a page holds, and offers no pull-down', async () => {
+    const api = await apiOf(secondPatient, service!.baseUrl);
+    for (const email of addDoctors(databaseFile, 33)) await api.send('POST', 'api/app/favorite', { email });
+    const total = (await api.get<{ totalCount: number }>('api/app/favorite?MaxResultCount=1&SkipCount=0'))
+      .totalCount;
+    const { context, page, violations } = await newPhone(phone.browser, { service: service!.baseUrl });
+    try {
+      const asked: (string | null)[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.endsWith('/api/app/favorite') && request.method() === 'GET')
+          asked.push(url.searchParams.get('SkipCount'));
+      });
+      await signIn(page, secondPatient);
+      await openFavourites(page);
+      const list = page.locator('ion-content.favorites__list');
+      await eventually(async () => expect(await entries(page).count()).toBe(30));
+      // More to come: the progress row after the entries, and nothing to pull down.
+      await visible(list.locator('.paged-list__more'));
+      expect(await list.locator('ion-refresher').count()).toBe(0);
+      await page.waitForTimeout(300);
+      expect(await accessibilityFaults(page)).toEqual([]);
+
+      const toEnd = () =>
+        list.evaluate(async (content) => {
+          await (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0);
+        });
+      await toEnd();
+      await eventually(async () => expect(await entries(page).count()).toBe(total));
+      await eventually(async () => expect(await list.locator('.paged-list__more').count()).toBe(0));
+      await toEnd();
+      await page.waitForTimeout(500);
+      expect(asked).toEqual(['0', '30']);
+      // Scrolled to the end, the last entry stands whole above the bottom bar.
+      const last = (await entries(page).last().boundingBox())!;
+      const bar = (await page.getByRole('tablist').boundingBox())!;
+      expect(last.y + last.height).toBeLessThanOrEqual(bar.y);
+      const names = await entries(page).locator('.favorite-item__name').allInnerTexts();
+      expect(new Set(names).size).toBe(total);
+      // The last doctor added, whom only the second page brought (a copy keeps the first's last name).
+      expect(names.filter((name) => name.startsWith('طبيب 33 '))).toHaveLength(1);
     } finally {
       await context.close();
     }

@@ -48,3 +48,37 @@ export function addBranches(databaseFile: string, copies: number, doctorEmail?: 
     db.close();
   }
 }
+
+/**
+ * Adds `count` doctors with no clinics, copies of the first doctor under a name and e-mail address of
+ * their own (`extra-doctor-<n>@clinic.test`), so a patient can keep more favourites than one page
+ * holds. For a service of the journey's own, as `addBranches`.
+ */
+export function addDoctors(databaseFile: string, count: number): string[] {
+  const db = new Database(databaseFile);
+  try {
+    const names = (db.prepare('pragma table_info(doctors)').all() as { name: string }[]).map(
+      (column) => column.name,
+    );
+    const emails: string[] = [];
+    db.transaction(() => {
+      for (let n = 1; n <= count; n += 1) {
+        const email = `extra-doctor-${n}@clinic.test`;
+        const replaced: Record<string, string> = {
+          id: `substr(id, 1, 24) || '${String(900_000 + n).padStart(12, '0')}'`,
+          user_id: 'null',
+          first_name: `'طبيب ${n}'`,
+          email: `'${email}'`,
+        };
+        const values = names.map((name) => replaced[name] ?? name);
+        db.prepare(
+          `insert into doctors (${names.join(', ')}) select ${values.join(', ')} from doctors order by id limit 1`,
+        ).run();
+        emails.push(email);
+      }
+    })();
+    return emails;
+  } finally {
+    db.close();
+  }
+}
