@@ -206,8 +206,9 @@ describe('Web Push requests, made on the worker threads', () => {
     await sender.sendToTokens([device.token], message);
     posted.length = 0;
 
+    // Enough work that the worker cannot have made them all before it is ended.
     const tokens = Array.from(
-      { length: 8 },
+      { length: 40 },
       (_, i) => browser(`https://fcm.googleapis.com/fcm/send/${i}`).token,
     );
     const sending = sender.sendToTokens(tokens, message);
@@ -242,6 +243,19 @@ describe('Web Push requests, made on the worker threads', () => {
     await Promise.all(ended);
     const after = await sender.sendToTokens(tokens.slice(0, 1), message);
     expect(after.failures).toMatchObject([{ message: 'the Web Push workers are closed' }]);
+  });
+
+  it('fail the messages of a worker still starting when they are closed, and start none', async () => {
+    const started: Worker[] = [];
+    const workers = new WebPushWorkers(vapid, 1, { onStart: (w) => started.push(w) });
+    const { posted, post } = recordingPost();
+    const sender = new WebPushSender(vapid, { post, workers });
+    const sending = sender.sendToTokens([browser('https://fcm.googleapis.com/fcm/send/late').token], message);
+    await sender.close();
+    expect((await sending).failures).toMatchObject([{ message: 'the Web Push workers are closed' }]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(started).toHaveLength(0);
+    expect(posted).toHaveLength(0);
   });
 });
 
