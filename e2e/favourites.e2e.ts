@@ -71,9 +71,11 @@ describe('the favourites tab', () => {
     await signIn(page, patient);
     await openFavourites(page);
     await visible(page.getByText('حدث خطأ عند محاولة جلب الاطباء المفضلين, أعادة المحالة'));
+    expect(await accessibilityFaults(page)).toEqual([]);
     failing = false;
     await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
     await visible(page.getByText('ليس لديك اطباء في المفضلة'));
+    expect(await accessibilityFaults(page)).toEqual([]);
   });
 });
 
