@@ -47,8 +47,10 @@ const BIRTH_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 
 /**
  * The day of a birth date as a date field writes it ("yyyy-M-d" or "yyyy-MM-dd", or a record's own
- * date text read back), when it is a day a living person can have been born on: not after
- * `today` and not more than 150 years before it. Null otherwise.
+ * date text read back), when it is a day a living person can have been born on: not more than 150
+ * years before `today`, and not after it, with a day of slack for a patient whose own zone is
+ * already in tomorrow. Null otherwise. The slack widens only the latest end: the earliest is still
+ * counted from today, so the oldest age the form offers stays one the service takes.
  */
 export function parseBirthDate(text: string, today: string): string | null {
   const short = BIRTH_DATE.exec(text);
@@ -56,7 +58,7 @@ export function parseBirthDate(text: string, today: string): string | null {
   if (day === null) return null;
   const [year, month, date] = today.split('-');
   const earliest = `${String(Number(year) - MAX_AGE_YEARS).padStart(4, '0')}-${month}-${date}`;
-  return day < earliest || day > today ? null : day;
+  return day < earliest || day > addDays(today, 1) ? null : day;
 }
 
 /** The oldest age a patient's record takes, as the application's own form does. */

@@ -184,14 +184,19 @@ describe('names and birth dates', () => {
     expect(res.json<{ firstName: string }>().firstName).toBe('مه\u200Cدی');
   });
 
-  it.each(['9999-01-01', '0099-01-01', '1870-01-01', '2025-03-12', '1994-02-30', '1994-2-3 junk'])(
-    'refuses the birth date %j',
-    async (birthDate) => {
-      expectFieldError(await register({ birthDate }), 'patientInformation.birthDate');
-      expectFieldError(await update({ birthDate }), 'birthDate');
-      expectFieldError(await update({ lastChildBirthDate: birthDate }), 'lastChildBirthDate');
-    },
-  );
+  it.each([
+    '9999-01-01',
+    '0099-01-01',
+    '1870-01-01',
+    '1875-03-09',
+    '2025-03-12',
+    '1994-02-30',
+    '1994-2-3 junk',
+  ])('refuses the birth date %j', async (birthDate) => {
+    expectFieldError(await register({ birthDate }), 'patientInformation.birthDate');
+    expectFieldError(await update({ birthDate }), 'birthDate');
+    expectFieldError(await update({ lastChildBirthDate: birthDate }), 'lastChildBirthDate');
+  });
 
   it.each([
     ['2001-5-7', '2001-05-07'],
@@ -200,6 +205,8 @@ describe('names and birth dates', () => {
     ['2025-03-10', '2025-03-10'],
     // Tomorrow here is already today on a phone east of the clinics, whose date field offers it.
     ['2025-3-11', '2025-03-11'],
+    // 150 years to the day, the oldest age the form offers: the slack above does not move this end.
+    ['1875-03-10', '1875-03-10'],
   ])('takes the birth date %j as the date field writes it, stored as %j', async (birthDate, stored) => {
     const res = await update({ birthDate });
     expect(res.statusCode, res.body).toBe(200);

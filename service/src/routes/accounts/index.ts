@@ -11,7 +11,7 @@ import {
 } from '../../db/queries/accounts.js';
 import { dialectOf } from '../../db/connection.js';
 import { referenceProblems } from '../../db/queries/patients.js';
-import { addDays, localMoment, parseBirthDate } from '../../domain/time.js';
+import { localMoment, parseBirthDate } from '../../domain/time.js';
 import { hashPassword } from '../../auth/passwords.js';
 import { revokeRefreshFamily } from '../../auth/refresh.js';
 import type { ValidationErrorEntry } from '../../http/errors.js';
@@ -78,11 +78,10 @@ export function accountRoutes(fastify: FastifyInstance): Promise<void> {
           members: ['patientInformation.firstName', 'patientInformation.lastName'],
         });
       }
-      // A day of slack for a patient whose own zone is already in tomorrow.
-      const latestBirth = addDays(localMoment(app.now(), app.config.timeZone).date, 1);
+      const today = localMoment(app.now(), app.config.timeZone).date;
       const birthDay = (key: 'birthDate' | 'lastChildBirthDate'): string | null => {
         const raw = blankToNull(info[key]);
-        const day = raw === null ? null : parseBirthDate(raw, latestBirth);
+        const day = raw === null ? null : parseBirthDate(raw, today);
         if (raw !== null && day === null) {
           errors.push({ message: t(language, 'invalidDate'), members: [`patientInformation.${key}`] });
         }

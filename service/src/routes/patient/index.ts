@@ -2,7 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import type { Updateable } from 'kysely';
 import type { PatientsTable } from '../../db/schema.js';
-import { addDays, localMoment, parseBirthDate } from '../../domain/time.js';
+import { localMoment, parseBirthDate } from '../../domain/time.js';
 import { fieldErrors } from '../../http/field_errors.js';
 import type { TextKey } from '../../http/catalogue.js';
 import { ownPatientInfo, referenceProblems, updatePatient } from '../../db/queries/patients.js';
@@ -43,7 +43,7 @@ const dateFields = { birthDate: 'birth_date', lastChildBirthDate: 'last_child_bi
  */
 function readUpdate(
   body: unknown,
-  latestBirth: string,
+  today: string,
 ): { changes: Updateable<PatientsTable>; problems: Problem[] } {
   const problems: Problem[] = [];
   const changes: Updateable<PatientsTable> = {};
@@ -98,7 +98,7 @@ function readUpdate(
     if (value === null || value === '') changes[column] = null;
     else if (typeof value !== 'string') problems.push({ member: key, key: 'mustBeText' });
     else {
-      const day = parseBirthDate(value.trim(), latestBirth);
+      const day = parseBirthDate(value.trim(), today);
       if (day === null) problems.push({ member: key, key: 'invalidDate' });
       else changes[column] = day;
     }
@@ -116,9 +116,7 @@ export function patientRoutes(fastify: FastifyInstance): Promise<void> {
   app.put('/api/app/patient/patient-form-patient', signedIn(app, updatePatientSchema), async (request) => {
     // The *Name keys are resolved from the identifiers, userId is the caller's own, and the phone
     // number is the account's user name, which is not changed here.
-    // A day of slack for a patient whose own zone is already in tomorrow.
-    const latestBirth = addDays(localMoment(app.now(), app.config.timeZone).date, 1);
-    const { changes, problems } = readUpdate(request.body, latestBirth);
+    const { changes, problems } = readUpdate(request.body, localMoment(app.now(), app.config.timeZone).date);
     fieldErrors(request, problems);
     fieldErrors(
       request,
