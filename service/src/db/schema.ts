@@ -267,6 +267,12 @@ export interface DataVersionsTable {
   version: ColumnType<number | string, number, number>;
 }
 
+/** Each clinic's list record as JSON text, kept the record of its rows by triggers. */
+export interface PlaceListRecordsTable {
+  place_id: string;
+  record: string;
+}
+
 export interface Database {
   users: UsersTable;
   patients: PatientsTable;
@@ -292,4 +298,5 @@ export interface Database {
   app_settings: AppSettingsTable;
   shared_counters: SharedCountersTable;
   data_versions: DataVersionsTable;
+  place_list_records: PlaceListRecordsTable;
 }

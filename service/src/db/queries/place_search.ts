@@ -14,8 +14,6 @@ import { readCache } from '../../db/read_caches.js';
 import { runRead } from '../../db/read_worker.js';
 import { dialectOf } from '../../db/connection.js';
 import type { DialectName } from '../../db/connection.js';
-import type { PlaceRecord } from './places.js';
-import { placeRecords } from './places.js';
 
 export interface PlaceFilters {
   doctorName?: string;
@@ -293,37 +291,6 @@ function withLast(rows: { id: string; name: string }[], complete: boolean): Plac
 
 const TTL_MS = 5000;
 const searches = (db: Kysely<Database>) => readCache<KeptIds>(db, 'place-search', TTL_MS, 64);
-const records = (db: Kysely<Database>) => readCache<PlaceRecord>(db, 'place-records', TTL_MS, 20_000);
-
-/**
- * The list records of `ids`, in that order. Clinics change only by the operator's hand, so a record
- * read in the last few seconds is served again; a page of a search is then mostly map lookups.
- */
-export async function cachedPlaceRecords(
-  db: Kysely<Database>,
-  ids: readonly string[],
-): Promise<PlaceRecord[]> {
-  const cache = records(db);
-  const found = new Map<string, PlaceRecord>();
-  const missing: string[] = [];
-  for (const id of ids) {
-    const hit = cache.get(id);
-    if (hit === undefined) missing.push(id);
-    else found.set(id, hit);
-  }
-  if (missing.length > 0) {
-    for (const record of await placeRecords(db, missing)) {
-      cache.set(record.id, record);
-      found.set(record.id, record);
-    }
-  }
-  const page: PlaceRecord[] = [];
-  for (const id of ids) {
-    const record = found.get(id);
-    if (record !== undefined) page.push(record);
-  }
-  return page;
-}
 
 /** The ids found so far for one filter, in order; grown as deeper pages are asked for. */
 interface KeptIds extends PlaceIdsRead {

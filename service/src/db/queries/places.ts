@@ -1,4 +1,4 @@
-/** Clinics as the application reads them (PlaceModel, PlaceDetailsModel), built from a handful of ids. */
+/** Clinics as the application reads them (PlaceModel, PlaceDetailsModel), by a handful of ids. */
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
@@ -6,6 +6,7 @@ import type { Answer } from '../../schemas/common.js';
 import type { placeSchema } from '../../schemas/places.js';
 import { integerParam, textParam } from '../params.js';
 import { readCache } from '../read_caches.js';
+import { runRead } from '../read_worker.js';
 
 export type PlaceRecord = Answer<typeof placeSchema>;
 type TimesRecord = PlaceRecord['times'][number];
@@ -51,25 +52,6 @@ async function specializationsOf(
   return group(rows);
 }
 
-interface PlaceRow {
-  id: string;
-  name: string;
-  can_see: number;
-  visit_price: number | null;
-  visit_duration: number;
-  doctor_id: string;
-  doctor_email: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  description: string | null;
-  tenant_name: string | null;
-  city_name: string | null;
-  clinic_number: string | null;
-  address_details: string | null;
-  whats_app_number: string | null;
-  phone_number: string | null;
-}
-
 /**
  * Clinics' names, kept a few seconds like every copy of clinic data (`read_caches.ts`: forgotten at
  * once when the clinics change). The appointment list shows one per row, and looking each up
@@ -105,49 +87,44 @@ export async function placeNamesJson(
   return names;
 }
 
-/** The places of `ids` in the order of `ids`; ids that do not exist are left out. */
-export async function placeRecords(db: Kysely<Database>, ids: readonly string[]): Promise<PlaceRecord[]> {
-  if (ids.length === 0) return [];
-  const [{ rows }, times, specializations] = await Promise.all([
-    sql<PlaceRow>`
-      select p.id, p.name, p.can_see, p.visit_price, p.visit_duration, p.doctor_id,
-        d.email as doctor_email, d.first_name, d.last_name, p.description, t.name as tenant_name,
-        c.name as city_name, p.clinic_number, p.address_details, p.whats_app_number, p.phone_number
-      from places p
-        join doctors d on d.id = p.doctor_id
-        left join tenants t on t.id = p.tenant_id
-        left join cities c on c.id = p.city_id
-      where p.id in (${sql.join(ids.map(textParam))})`.execute(db),
-    timesOf(db, ids),
-    specializationsOf(db, ids),
-  ]);
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  const records: PlaceRecord[] = [];
+/**
+ * The list records' texts, kept a few seconds like every copy of clinic data (forgotten at once
+ * when the clinics change), as the bytes that go into an answer: a page is then a join of ready
+ * bytes, with no serialising or encoding of its text per request.
+ */
+const listRecords = (db: Kysely<Database>) => readCache<Buffer>(db, 'place-list-records', 5000, 20_000);
+
+/**
+ * The list records of the clinics `ids` as JSON texts (UTF-8), in the order of `ids`; ids of no
+ * clinic are left out. The records are stored ready-made (migration 009), so the clinics not kept
+ * are one lookup by id each, on a read worker where there is one.
+ */
+export async function placeListRecords(db: Kysely<Database>, ids: readonly string[]): Promise<Buffer[]> {
+  const kept = listRecords(db);
+  const found = new Map<string, Buffer>();
+  const missing: string[] = [];
   for (const id of ids) {
-    const r = byId.get(id);
-    if (r === undefined) continue;
-    records.push({
-      id: r.id,
-      name: r.name,
-      canSee: r.can_see === 1,
-      visitPrice: r.visit_price,
-      visitDuration: r.visit_duration,
-      doctorId: r.doctor_id,
-      doctorEmail: r.doctor_email,
-      description: r.description,
-      doctorName: fullName(r.first_name, r.last_name),
-      tenantName: r.tenant_name,
-      cityName: r.city_name,
-      clinicNumber: r.clinic_number,
-      addressDetails: r.address_details,
-      whatsAppNumber: r.whats_app_number,
-      phoneNumber: r.phone_number,
-      times: times.get(id) ?? [],
-      placeSpecialization: (specializations.get(id) ?? []).map((s) => ({
-        id: s.id,
-        specializationName: s.specializationName,
-      })),
-    });
+    if (found.has(id)) continue;
+    const hit = kept.get(id);
+    if (hit === undefined) missing.push(id);
+    else found.set(id, hit);
+  }
+  if (missing.length > 0) {
+    const { rows } = await runRead(
+      db,
+      sql<{ id: string; record: string }>`select place_id as id, record from place_list_records
+        where place_id in (${sql.join([...new Set(missing)].map(textParam))})`.compile(db),
+    );
+    for (const row of rows) {
+      const bytes = Buffer.from(row.record);
+      kept.set(row.id, bytes);
+      found.set(row.id, bytes);
+    }
+  }
+  const records: Buffer[] = [];
+  for (const id of ids) {
+    const record = found.get(id);
+    if (record !== undefined) records.push(record);
   }
   return records;
 }
