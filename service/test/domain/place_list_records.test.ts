@@ -147,7 +147,7 @@ beforeAll(async () => {
     addressDetails: awkward,
     tenantName: `مجمع ${awkward}`,
     cityName: `حلب ${awkward}`,
-    specializations: [`طب ${awkward}`, 'أسنان', 'Zahn'],
+    specializations: [`طب ${awkward}`, 'أسنان', 'Dental'],
     times: [
       { day: 3, start: '16:00:00', end: '20:00:00' },
       { day: 0, start: '09:00:00', end: '13:00:00' },
