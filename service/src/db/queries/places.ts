@@ -1,12 +1,13 @@
 /** Clinics as the application reads them (PlaceModel, PlaceDetailsModel), by a handful of ids. */
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { Kysely } from 'kysely';
+import { dialectOf } from '../connection.js';
+import type { DialectName } from '../connection.js';
 import type { Database } from '../schema.js';
 import type { Answer } from '../../schemas/common.js';
 import type { placeSchema } from '../../schemas/places.js';
 import { integerParam, textParam } from '../params.js';
 import { readCache } from '../read_caches.js';
-import { runRead } from '../read_worker.js';
 
 export type PlaceRecord = Answer<typeof placeSchema>;
 type TimesRecord = PlaceRecord['times'][number];
@@ -94,10 +95,34 @@ export async function placeNamesJson(
  */
 const listRecords = (db: Kysely<Database>) => readCache<Buffer>(db, 'place-list-records', 5000, 20_000);
 
+const recordsQueries: Record<DialectName, Map<number, string>> = { sqlite: new Map(), postgres: new Map() };
+
+/**
+ * The statement reading `count` stored records by id, made once per count: a page's read is then
+ * SQLite's or PostgreSQL's work only. SQLite answers the text as a blob, its UTF-8 bytes as stored,
+ * so they are neither decoded into a string nor encoded again for the answer. The ids are cast for
+ * the reason `textParam` gives.
+ */
+function recordsQuery(dialect: DialectName, count: number): string {
+  const kept = recordsQueries[dialect];
+  let text = kept.get(count);
+  if (text === undefined) {
+    const ids = Array.from({ length: count }, (_, i) =>
+      dialect === 'sqlite' ? 'cast(? as text)' : `cast($${String(i + 1)} as text)`,
+    );
+    const record = dialect === 'sqlite' ? 'cast(record as blob)' : 'record';
+    text = `select place_id as id, ${record} as record from place_list_records where place_id in (${ids.join(', ')})`;
+    kept.set(count, text);
+  }
+  return text;
+}
+
 /**
  * The list records of the clinics `ids` as JSON texts (UTF-8), in the order of `ids`; ids of no
  * clinic are left out. The records are stored ready-made (migration 009), so the clinics not kept
- * are one lookup by id each, on a read worker where there is one.
+ * are one lookup by id each. Read here rather than on a read worker: a page's few lookups cost
+ * SQLite less than handing them to a worker thread and their texts back, and hold the event loop
+ * for well under a millisecond.
  */
 export async function placeListRecords(db: Kysely<Database>, ids: readonly string[]): Promise<Buffer[]> {
   const kept = listRecords(db);
@@ -110,13 +135,13 @@ export async function placeListRecords(db: Kysely<Database>, ids: readonly strin
     else found.set(id, hit);
   }
   if (missing.length > 0) {
-    const { rows } = await runRead(
-      db,
-      sql<{ id: string; record: string }>`select place_id as id, record from place_list_records
-        where place_id in (${sql.join([...new Set(missing)].map(textParam))})`.compile(db),
+    const wanted = [...new Set(missing)];
+    const { rows } = await db.executeQuery<{ id: string; record: Buffer | string }>(
+      CompiledQuery.raw(recordsQuery(dialectOf(db), wanted.length), wanted),
     );
     for (const row of rows) {
-      const bytes = Buffer.from(row.record);
+      // SQLite hands over the stored bytes, PostgreSQL's driver a string.
+      const bytes = typeof row.record === 'string' ? Buffer.from(row.record) : row.record;
       kept.set(row.id, bytes);
       found.set(row.id, bytes);
     }
