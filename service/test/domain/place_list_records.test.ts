@@ -197,11 +197,14 @@ describe('the clinic pages, sent as the database keeps their records', () => {
     await answer(url);
   });
 
-  it("writes a doctor's clinics as the object-by-object answer did", async () => {
+  it("writes a doctor's clinics as the object-by-object answer did, and then a page with one clinic kept", async () => {
+    forgetReadCaches(app.db);
     const items = await answer(
       `/api/app/place/place-by-email-doctor-from-patient?email=${encodeURIComponent(quoted.doctorEmail)}`,
     );
     expect(items.map((p) => p.id)).toEqual([quoted.placeId]);
+    // That clinic's record is kept now, the others are read: the page still holds all, in order.
+    expect((await answer(everyClinic)).length).toBe(4);
   });
 
   it('keeps nulls, booleans, empty lists, the escaped texts and the orders of times and specialties', async () => {

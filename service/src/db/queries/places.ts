@@ -99,9 +99,11 @@ const recordsQueries: Record<DialectName, Map<number, string>> = { sqlite: new M
 
 /**
  * The statement reading `count` stored records by id, made once per count: a page's read is then
- * SQLite's or PostgreSQL's work only. SQLite answers the text as a blob, its UTF-8 bytes as stored,
- * so they are neither decoded into a string nor encoded again for the answer. The ids are cast for
- * the reason `textParam` gives.
+ * the database's work only. It answers one row: the ids found, the byte length of each record, and
+ * the records' texts one after the other. One value for all the texts, not one per record: making
+ * a string or a buffer for each cost more than SQLite's lookups (SQLite's comes as a blob, its
+ * UTF-8 bytes as stored, neither decoded into a string nor encoded again for the answer). The ids
+ * are cast for the reason `textParam` gives.
  */
 function recordsQuery(dialect: DialectName, count: number): string {
   const kept = recordsQueries[dialect];
@@ -110,11 +112,22 @@ function recordsQuery(dialect: DialectName, count: number): string {
     const ids = Array.from({ length: count }, (_, i) =>
       dialect === 'sqlite' ? 'cast(? as text)' : `cast($${String(i + 1)} as text)`,
     );
-    const record = dialect === 'sqlite' ? 'cast(record as blob)' : 'record';
-    text = `select place_id as id, ${record} as record from place_list_records where place_id in (${ids.join(', ')})`;
+    const found =
+      dialect === 'sqlite'
+        ? `json_group_array(place_id) as ids, json_group_array(length(cast(record as blob))) as lengths,
+          cast(group_concat(record, '') as blob) as records`
+        : `json_agg(place_id)::text as ids, json_agg(octet_length(convert_to(record, 'UTF8')))::text as lengths,
+          string_agg(record, '') as records`;
+    text = `select ${found} from place_list_records where place_id in (${ids.join(', ')})`;
     kept.set(count, text);
   }
   return text;
+}
+
+interface FoundRecords {
+  ids: string | null;
+  lengths: string | null;
+  records: Buffer | string | null;
 }
 
 /**
@@ -136,14 +149,25 @@ export async function placeListRecords(db: Kysely<Database>, ids: readonly strin
   }
   if (missing.length > 0) {
     const wanted = [...new Set(missing)];
-    const { rows } = await db.executeQuery<{ id: string; record: Buffer | string }>(
+    const { rows } = await db.executeQuery<FoundRecords>(
       CompiledQuery.raw(recordsQuery(dialectOf(db), wanted.length), wanted),
     );
-    for (const row of rows) {
+    const row = rows[0];
+    if (row?.records != null) {
       // SQLite hands over the stored bytes, PostgreSQL's driver a string.
-      const bytes = typeof row.record === 'string' ? Buffer.from(row.record) : row.record;
-      kept.set(row.id, bytes);
-      found.set(row.id, bytes);
+      const bytes = typeof row.records === 'string' ? Buffer.from(row.records) : row.records;
+      const foundIds = JSON.parse(row.ids ?? '[]') as string[];
+      const lengths = JSON.parse(row.lengths ?? '[]') as number[];
+      let at = 0;
+      for (const [i, id] of foundIds.entries()) {
+        const length = lengths[i] ?? 0;
+        // A copy of its own (small copies share Node's buffer pool): a view would keep the whole
+        // page's text alive for as long as any one of its records stays kept.
+        const record = Buffer.from(bytes.subarray(at, at + length));
+        at += length;
+        kept.set(id, record);
+        found.set(id, record);
+      }
     }
   }
   const records: Buffer[] = [];
