@@ -251,6 +251,21 @@ class Writer {
 }
 
 /**
+ * `count` (a power of two) of `list`'s entries spread over all of it, in an order where every first
+ * half, quarter, eighth … is spread over all of it too (the positions' bits reversed). The patients a
+ * bench signs in, often the first 16, then have many, few or (a quarter of them) no appointments to
+ * come, as the generated population has.
+ */
+function spreadSample(list, count) {
+  const bits = Math.log2(count);
+  return Array.from({ length: count }, (_, i) => {
+    let reversed = 0;
+    for (let b = 0; b < bits; b++) reversed |= ((i >> b) & 1) << (bits - 1 - b);
+    return list[Math.floor(((reversed + 0.5) * list.length) / count)];
+  });
+}
+
+/**
  * Writes `clinics` clinics (and as many patients) into the fresh database at `url` and answers
  * what the benchmarks need to address it: clinic ids, sign-in phones, sample search texts, days.
  */
@@ -494,7 +509,7 @@ export async function generate({ url, clinics, scryptCost = 2 ** 17 }) {
     bytes: file !== undefined ? statSync(file).size : undefined,
     walBytes: file !== undefined && existsSync(`${file}-wal`) ? statSync(`${file}-wal`).size : 0,
     places: places.map((p) => ({ id: p.id, duration: p.duration, sunday: p.days.has(0) })),
-    patients: upcoming.slice(0, 64).map((p) => p.phone),
+    patients: spreadSample(patients, 64).map((p) => p.phone),
     password: PASSWORD,
     searchTexts,
     cityNames: cities.map((c) => c.name),

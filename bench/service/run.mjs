@@ -1,7 +1,8 @@
 // Service benchmark over real HTTP on generated data (generate.mjs): every route's closed-loop rate
 // (autocannon) with the service's CPU time per request, then its open-loop latency at half that
 // rate; the uncached clinic search at 1,000 and 10,000 clinics (and 100,000 with BENCH_FULL=1);
-// free times beside 20 uncached searches a second and beside sign-ins, with the event loop's delay.
+// free times beside 20 uncached searches a second and beside sign-ins, with the event loop's delay;
+// the appointment list's CPU time against the signed-in bare route's, in alternating rounds.
 // Every figure is printed beside its goal. Never part of npm test.
 //
 //   node bench/service/run.mjs            (BENCH_FULL=1 adds 100,000 clinics: minutes to generate)
@@ -44,6 +45,17 @@ const openRate = (rate) => Math.max(1, Math.min(OPEN_MAX_RATE, rate / 2));
 const SEARCH_ROUNDS = 3;
 const SEARCH_ROUND_S = 2;
 const least = (rounds) => rounds.reduce((a, b) => (b.cpuMs < a.cpuMs ? b : a));
+/**
+ * The appointment list against the signed-in bare route by CPU time: rounds of the two back to back,
+ * in turn, so the machine's drift falls on both alike. Both loads keep the service's thread busy,
+ * where its CPU per request does not depend on how fast the client asks.
+ */
+const SHARE_ROUNDS = 5;
+const SHARE_ROUND_S = 2;
+const LIST_SHARE_GOAL = 0.25;
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const span = (xs, digits = 2) =>
+  `${fmt(Math.min(...xs), digits)} / ${fmt(median(xs), digits)} / ${fmt(Math.max(...xs), digits)}`;
 
 async function stats(base) {
   const res = await fetch(new URL('/bench/stats', base));
@@ -176,6 +188,27 @@ async function signIn(base, phone, password) {
 
 const fmt = (n, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
 
+/**
+ * The list's share in rounds: each round runs the bare route and the list for SHARE_ROUND_S each,
+ * the order turned every round (bare, list; list, bare; …) so a steady drift cancels too. A first
+ * untimed round gets both routes' code compiled: the first second of a route costs a third more.
+ */
+async function listShare(base, bare, list) {
+  await closed(base, bare, { warm: false, seconds: 1 });
+  await closed(base, list, { warm: false, seconds: 1 });
+  const rounds = [];
+  for (let round = 0; round < SHARE_ROUNDS; round++) {
+    const order = round % 2 === 0 ? [bare, list] : [list, bare];
+    const [first, second] = [
+      await closed(base, order[0], { warm: false, seconds: SHARE_ROUND_S }),
+      await closed(base, order[1], { warm: false, seconds: SHARE_ROUND_S }),
+    ];
+    const [b, l] = round % 2 === 0 ? [first, second] : [second, first];
+    rounds.push({ bare: b, list: l, share: b.cpuMs / l.cpuMs });
+  }
+  return rounds;
+}
+
 async function main() {
   buildIfNeeded();
   const dir = mkdtempSync(join(tmpdir(), 'tavrello-bench-'));
@@ -238,6 +271,7 @@ async function main() {
 
         if (size === MAIN_SIZE) {
           const localNow = `${new Date().toISOString().slice(0, 10)} 00:00:00.000`;
+          const listPath = `/api/app/appointment/from-patient?SkipCount=0&MaxResultCount=${PAGE}&date=${encodeURIComponent(localNow)}`;
           const fixedSearch = `/api/app/place/place-from-patient?SkipCount=0&MaxResultCount=${PAGE}&CityName=${encodeURIComponent('دمشق')}`;
           const phones = cycle(data.patients);
           const routes = [
@@ -247,13 +281,7 @@ async function main() {
             ['clinic details', () => ({ path: `/api/app/place/${nextPlace().id}`, headers: auth() })],
             ['clinic search, cached', () => ({ path: fixedSearch, headers: auth() })],
             ['clinic search, uncached', uncached],
-            [
-              `appointment list (page of ${PAGE})`,
-              () => ({
-                path: `/api/app/appointment/from-patient?SkipCount=0&MaxResultCount=${PAGE}&date=${encodeURIComponent(localNow)}`,
-                headers: auth(),
-              }),
-            ],
+            [`appointment list (page of ${PAGE})`, () => ({ path: listPath, headers: auth() })],
           ];
           const rows = [];
           for (const [name, make] of routes) {
@@ -276,7 +304,6 @@ async function main() {
           rows.push({ name: 'sign-in (production hash cost)', ...s, open: { ...so, rate: signInRate } });
 
           const bare = rows[0];
-          const signedBare = rows[1];
           console.log(
             `\n${'route'.padEnd(34)}${'req/s'.padStart(8)}${'× bare'.padStart(8)}${'CPU ms/req'.padStart(11)}` +
               `${'open at'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'loop max'.padStart(10)}  failed`,
@@ -301,12 +328,40 @@ async function main() {
             `sign-in one at a time: median ${fmt(sorted[Math.floor(sorted.length / 2)], 0)} ms ` +
               `(16 patients, production scrypt cost)`,
           );
-          const list = rows[6];
+          // The list's share, on the patients signed in above: spread over the generated ones, so
+          // with many, few and no appointments to come.
+          const pages = [];
+          for (const headers of tokens) {
+            const page = await (await fetch(new URL(listPath, base), { headers })).json();
+            pages.push(page.items.length);
+          }
+          const shares = await listShare(base, routes[1][1], routes[6][1]);
+          console.log(
+            `\nthe appointment list against the signed-in bare route, ${SHARE_ROUNDS} rounds of ${SHARE_ROUND_S} s each ` +
+              `in turn (min / median / max):`,
+          );
+          console.log(
+            `   ${tokens.length} patients' pages of ${PAGE}: ${pages.filter((n) => n === 0).length} empty, ` +
+              `${span(pages, 0)} appointments`,
+          );
+          console.log(
+            `   bare route, signed in: CPU ${span(
+              shares.map((r) => r.bare.cpuMs),
+              3,
+            )} ms a request`,
+          );
+          console.log(
+            `   appointment list:      CPU ${span(
+              shares.map((r) => r.list.cpuMs),
+              3,
+            )} ms a request`,
+          );
+          const ratios = shares.map((r) => r.share);
           reportGoal(
             'the appointment list ÷ the signed-in bare route by CPU time',
-            fmt(signedBare.cpuMs / list.cpuMs),
-            '≥ 0.25',
-            signedBare.cpuMs / list.cpuMs >= 0.25,
+            `${fmt(median(ratios))} (rounds ${span(ratios)})`,
+            `≥ ${LIST_SHARE_GOAL}`,
+            median(ratios) >= LIST_SHARE_GOAL,
           );
 
           // Free times alone, then beside sign-ins.

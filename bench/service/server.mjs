@@ -1,7 +1,7 @@
 // The service as `node service/dist/server.js` runs it, plus one bare route to measure against.
 // The bare route lives only here, never among the product's routes.
 import { dirname, join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { PerformanceObserver, monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -37,12 +37,23 @@ app.get('/bench/search-ids', { schema: { hide: true } }, async (request) => {
 // event loop was held up, since the previous ask; read by the benchmark between its phases.
 const loop = monitorEventLoopDelay({ resolution: 1 });
 loop.enable();
+// The main thread's garbage collection pauses, so a figure can say how much of its time they took.
+let gcMs = 0;
+let gcCount = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    gcMs += entry.duration;
+    gcCount++;
+  }
+}).observe({ entryTypes: ['gc'] });
 app.get('/bench/stats', { schema: { hide: true } }, () => {
   const cpu = process.cpuUsage();
   const stats = {
     cpuMicros: cpu.user + cpu.system,
     loopMaxMs: loop.max / 1e6,
     loopP99Ms: loop.percentile(99) / 1e6,
+    gcMs,
+    gcCount,
   };
   loop.reset();
   return stats;

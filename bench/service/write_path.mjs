@@ -1,8 +1,7 @@
-// Booking's write path and the appointment list's read, over real HTTP against the built service on
-// the generated data (10,000 clinics): booking's latency at a fixed 200 a second, and the CPU time the
-// service spends per request on the list page the application asks for (30) beside the signed-in
-// bare route. CPU time is read from the service process itself (/proc), so the client's own ceiling
-// does not enter the ratio; the rates are printed beside it for what the client reached.
+// Booking's write path over real HTTP against the built service on the generated data (10,000
+// clinics): booking's latency at a fixed 200 a second, its CPU time (read from the service process
+// itself, /proc) and the log's size while it runs. The appointment list's CPU share is measured in
+// bench/service/run.mjs.
 // Usage: node bench/service/write_path.mjs
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -22,11 +21,7 @@ const BOOKING_RATE = 200;
 const BOOKING_MS = Number(process.env.BENCH_WRITE_MS ?? 60_000);
 const WAL_SAMPLE_MS = 50;
 const WAL_PEAK_GOAL_MIB = 8;
-const CONNECTIONS = 16;
-const CLOSED_MS = 3000;
-const WARM_MS = 700;
 const BOOKING_P99_GOAL_MS = 15;
-const LIST_CPU_GOAL = 0.25;
 const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
 
 buildIfNeeded();
@@ -67,25 +62,6 @@ function send(base, { method = 'GET', path, headers = {}, body, raw }) {
 }
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-
-/** Back to back from CONNECTIONS callers; the service's CPU time per answered request. */
-async function closedLoop(server, next, ms) {
-  let done = 0;
-  let failed = 0;
-  const cpuBefore = cpuSeconds(server.child.pid);
-  const end = performance.now() + ms;
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (performance.now() < end) {
-        const res = await send(server.base, next());
-        if (res.status !== 200) failed++;
-        done++;
-      }
-    }),
-  );
-  const cpu = cpuSeconds(server.child.pid) - cpuBefore;
-  return { rate: (done / ms) * 1000, cpuMs: (cpu * 1000) / done, failed };
-}
 
 /** At a fixed rate whatever the answers do; latency counts from the planned start. */
 async function openLoop(server, next, rate, ms) {
@@ -191,24 +167,6 @@ try {
     tokens.push({ authorization: `Bearer ${JSON.parse(signIn.body).access_token}`, __tenant: '' });
   }
   const auth = cycle(tokens);
-  const today = `${new Date().toISOString().slice(0, 10)} 00:00:00.000`;
-  const list = () => ({
-    path: `/api/app/appointment/from-patient?SkipCount=0&MaxResultCount=30&date=${encodeURIComponent(today)}`,
-    headers: auth(),
-  });
-  const listed = JSON.parse((await send(server.base, list())).body);
-  const bare = () => ({ path: '/bench/bare' });
-  const signedIn = () => ({ path: '/bench/signed-in', headers: auth() });
-
-  const closed = {};
-  for (const [name, next] of [
-    ['bare route', bare],
-    ['bare route, signed in', signedIn],
-    ['appointment list, 30 a page', list],
-  ]) {
-    await closedLoop(server, next, WARM_MS);
-    closed[name] = await closedLoop(server, next, CLOSED_MS);
-  }
 
   let slot = 0;
   const book = () => {
@@ -232,12 +190,6 @@ try {
   const wal = walSize();
   walPeak = Math.max(walPeak, wal);
 
-  console.log(`\n${'closed loop'.padEnd(32)}${'req/s'.padStart(9)}${'CPU ms/req'.padStart(12)}  failed`);
-  for (const [name, r] of Object.entries(closed)) {
-    console.log(
-      `${name.padEnd(32)}${r.rate.toFixed(0).padStart(9)}${r.cpuMs.toFixed(3).padStart(12)}  ${r.failed}`,
-    );
-  }
   console.log(
     `\nbooking, open loop at ${BOOKING_RATE}/s for ${BOOKING_MS / 1000} s: p50 ${booking.p50.toFixed(2)} ms, ` +
       `p99 ${booking.p99.toFixed(2)} ms, max ${booking.max.toFixed(2)} ms, CPU ${booking.cpuMs.toFixed(3)} ms a booking, ` +
@@ -246,8 +198,6 @@ try {
   console.log(
     `the log (WAL) during the run: peak ${(walPeak / 1048576).toFixed(1)} MiB, ${(wal / 1048576).toFixed(1)} MiB at the end`,
   );
-  const listShare = closed['bare route, signed in'].cpuMs / closed['appointment list, 30 a page'].cpuMs;
-  console.log(`the list answered ${listed.items.length} of ${listed.totalCount} appointments a page`);
   reportGoal(
     `booking p99 at ${BOOKING_RATE}/s`,
     `${booking.p99.toFixed(2)} ms, ${booking.failed} failed`,
@@ -259,12 +209,6 @@ try {
     `${(walPeak / 1048576).toFixed(1)} MiB`,
     `< ${WAL_PEAK_GOAL_MIB} MiB`,
     walPeak < WAL_PEAK_GOAL_MIB * 1048576,
-  );
-  reportGoal(
-    'the appointment list ÷ the signed-in bare route by CPU time',
-    listShare.toFixed(2),
-    `≥ ${LIST_CPU_GOAL}`,
-    listShare >= LIST_CPU_GOAL,
   );
 } finally {
   await stopServer(server);
