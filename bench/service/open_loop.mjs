@@ -1,8 +1,13 @@
 // An open-loop load: requests leave at a fixed rate whatever the answers do, and each latency counts
 // from the moment its request was due, so a stall of the service shows in full (no coordinated
-// omission). Written on raw keep-alive sockets with requests prepared as bytes, so the client stays
-// far below its own ceiling at the rates the benchmark asks for.
+// omission). Written on raw keep-alive sockets with requests prepared as bytes, in a worker thread of
+// its own (openLoopApart): its event loop and heap hold nothing else, so neither the benchmark's
+// data nor the closed-loop client run before it (and its garbage) can hold a request back. How late
+// each request left its plan, and how long the worker's own loop was held, come back beside the
+// latencies, so the client's share of a tail can be read off.
 import net from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
 const HEADER_END = Buffer.from('\r\n\r\n');
 
@@ -76,27 +81,57 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+/** The keep-alive sockets of one client, opened as they are needed and kept between runs. */
+export class Sockets {
+  constructor(port) {
+    this.port = port;
+    this.idle = [];
+    this.all = new Set();
+  }
+
+  take() {
+    const connection = this.idle.pop() ?? new Connection(this.port);
+    this.all.add(connection);
+    return connection;
+  }
+
+  give(connection) {
+    if (!connection.closed) this.idle.push(connection);
+  }
+
+  close() {
+    for (const connection of this.all) connection.close();
+  }
+}
+
 /**
  * Sends `next()`'s requests (as from requestBytes) at `rate` per second for `ms`; a request due
- * while every socket is busy opens another one. Answers p50, p99, max (ms), the count and failures.
+ * while every socket is busy opens another one. Answers p50, p99, max (ms), the count and failures,
+ * the sockets used, how late requests left (p99, max) and the client's longest event-loop delay.
+ * Without `sockets` it opens its own and closes them at the end.
  */
-export async function openLoop(port, next, rate, ms) {
-  const idle = [];
-  const all = [];
+export async function openLoop(port, next, rate, ms, sockets = undefined) {
+  const pool = sockets ?? new Sockets(port);
+  const used = new Set();
   const latencies = [];
   const pending = [];
   let failed = 0;
   const total = Math.max(1, Math.floor((rate * ms) / 1000));
+  // How late each request left against its plan: the client's own part of the latencies.
+  const lateness = [];
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  loop.enable();
   const start = performance.now();
   const fire = (planned, bytes) => {
-    const connection = idle.pop() ?? new Connection(port);
-    if (!all.includes(connection)) all.push(connection);
+    lateness.push(performance.now() - planned);
+    const connection = pool.take();
+    used.add(connection);
     pending.push(
       connection.send(bytes).then(
         (status) => {
           latencies.push(performance.now() - planned);
           if (status < 200 || status > 299) failed++;
-          if (!connection.closed) idle.push(connection);
+          pool.give(connection);
         },
         () => {
           failed++;
@@ -115,13 +150,61 @@ export async function openLoop(port, next, rate, ms) {
     }
   }
   await Promise.all(pending);
-  for (const connection of all) connection.close();
+  loop.disable();
+  if (sockets === undefined) pool.close();
   latencies.sort((a, b) => a - b);
+  lateness.sort((a, b) => a - b);
   return {
     requests: latencies.length,
     failed,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     max: latencies.at(-1) ?? NaN,
+    connections: used.size,
+    lateP99: percentile(lateness, 99),
+    lateMax: lateness.at(-1) ?? NaN,
+    clientLoopMaxMs: loop.max / 1e6,
   };
+}
+
+/**
+ * openLoop in a worker thread of its own, on `requests` (requestBytes' buffers, sent in turn, from
+ * the first again when they run out). A fresh thread's code is not compiled yet and it has no
+ * sockets, so it first runs the same load untimed for `warmMs`, keeps the sockets, and waits for
+ * `ready` (which reads the service's counters, say) before the timed run.
+ */
+export function openLoopApart(port, requests, rate, ms, { warmMs = 500, ready = async () => {} } = {}) {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL(import.meta.url), { workerData: { port, requests, rate, ms, warmMs } });
+    worker.on('message', (message) => {
+      if (message === 'warm') {
+        ready().then(
+          () => worker.postMessage('go'),
+          (error) => {
+            reject(error);
+            void worker.terminate();
+          },
+        );
+      } else resolve(message);
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`the open-loop worker exited with ${code}`));
+    });
+  });
+}
+
+if (!isMainThread && workerData?.requests !== undefined) {
+  const { port, requests, rate, ms, warmMs } = workerData;
+  let i = 0;
+  const next = () => requests[i++ % requests.length];
+  const sockets = new Sockets(port);
+  if (warmMs > 0) await openLoop(port, next, rate, warmMs, sockets);
+  await new Promise((resolve) => {
+    parentPort.once('message', resolve);
+    parentPort.postMessage('warm');
+  });
+  const result = await openLoop(port, next, rate, ms, sockets);
+  sockets.close();
+  parentPort.postMessage(result);
 }

@@ -1,6 +1,6 @@
 // Service benchmark over real HTTP on generated data (generate.mjs): every route's closed-loop rate
-// (autocannon) with the service's CPU time per request, then its open-loop latency at half that
-// rate; the uncached clinic search at 1,000 and 10,000 clinics (and 100,000 with BENCH_FULL=1);
+// (autocannon) with the service's CPU time per request, then its open-loop capacity and its latency
+// at half of that, beside how late the open-loop client itself sent; the uncached clinic search at 1,000 and 10,000 clinics (and 100,000 with BENCH_FULL=1);
 // free times beside 20 uncached searches a second and beside sign-ins, with the event loop's delay;
 // the appointment list's CPU time against the signed-in bare route's, in alternating rounds.
 // Every figure is printed beside its goal. Never part of npm test.
@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { reportGoal } from '../goal.mjs';
 import { generate } from './generate.mjs';
 import { buildIfNeeded, startServer, stopServer } from './load.mjs';
-import { openLoop, requestBytes } from './open_loop.mjs';
+import { openLoopApart, requestBytes } from './open_loop.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -32,12 +32,26 @@ const OPEN_MS = 3000;
 const PAGE = 30;
 const SEARCHES_PER_S = 20;
 /**
- * The open loop's own ceiling: one process writing raw requests keeps its schedule up to a few
+ * The open loop's own ceiling: one thread writing raw requests keeps its schedule up to a few
  * thousand a second. Above it the client, not the service, makes the latency (the bare route's half
- * capacity, 15,000 a second, queued for seconds), so a faster route is loaded at this rate instead.
+ * capacity, 15,000 a second, queued for seconds), so a faster route is loaded at this rate at most,
+ * or lower where the client's ceiling measured first (OPEN_CEILING_RATES) is lower.
  */
 const OPEN_MAX_RATE = 4000;
-const openRate = (rate) => Math.max(1, Math.min(OPEN_MAX_RATE, rate / 2));
+const OPEN_CEILING_RATES = [2000, 4000, 8000];
+/**
+ * The client keeps up with a rate while it sends no later than at the lowest one, give or take this
+ * (on a shared machine both it and the service lose the processor for some milliseconds at times,
+ * whatever the rate).
+ */
+const OPEN_LATE_MARGIN_MS = 1;
+/**
+ * An open loop costs the service more per request than a closed one (fewer requests share each
+ * turn of its event loop), so half the closed-loop rate can keep it three quarters busy. Each route's
+ * open-loop capacity is measured the open loop's way first: a second at half the closed-loop rate
+ * and the share of a core the service spent on it; the latencies are then taken at half of that.
+ */
+const OPEN_PROBE_MS = 1000;
 /**
  * The uncached search's scaling is measured in rounds, alternating the whole answer and the ids
  * alone; on a shared machine the noise only adds CPU time, so each figure is its least round's.
@@ -102,12 +116,32 @@ async function closed(base, make, { connections = CONNECTIONS, seconds = CLOSED_
   };
 }
 
+/**
+ * Open loop at `rate` for `ms` (in a worker thread of its own, see open_loop.mjs): the latencies, the
+ * service's longest event-loop delay and its GC pauses, and `busy`, the share of one core the service
+ * spent meanwhile.
+ */
 async function open(server, make, rate, ms = OPEN_MS) {
   const host = new URL(server.base).host;
-  await stats(server.base);
-  const result = await openLoop(server.port, () => requestBytes(host, make()), rate, ms);
-  const loop = await stats(server.base);
-  return { ...result, loopMaxMs: loop.loopMaxMs, loopP99Ms: loop.loopP99Ms };
+  const total = Math.max(1, Math.floor((rate * ms) / 1000));
+  const requests = Array.from({ length: Math.min(total, 20_000) }, () => requestBytes(host, make()));
+  let before;
+  let started;
+  const result = await openLoopApart(server.port, requests, rate, ms, {
+    ready: async () => {
+      before = await stats(server.base);
+      started = performance.now();
+    },
+  });
+  const wallMs = performance.now() - started;
+  const after = await stats(server.base);
+  return {
+    ...result,
+    loopMaxMs: after.loopMaxMs,
+    loopP99Ms: after.loopP99Ms,
+    gcMs: after.gcMs - before.gcMs,
+    busy: (after.cpuMicros - before.cpuMicros) / 1000 / wallMs,
+  };
 }
 
 function cycle(list) {
@@ -283,13 +317,31 @@ async function main() {
             ['clinic search, uncached', uncached],
             [`appointment list (page of ${PAGE})`, () => ({ path: listPath, headers: auth() })],
           ];
+          // The open loop's own ceiling, first: how late it sends against the cheapest route.
+          const ceiling = [];
+          for (const rate of OPEN_CEILING_RATES) {
+            const o = await open(server, () => ({ path: '/bench/bare' }), rate, 1000);
+            ceiling.push({ rate, ...o });
+          }
+          const openMax = Math.min(
+            OPEN_MAX_RATE,
+            Math.max(
+              OPEN_CEILING_RATES[0],
+              ...ceiling
+                .filter((c) => c.lateP99 <= 2 * ceiling[0].lateP99 + OPEN_LATE_MARGIN_MS)
+                .map((c) => c.rate),
+            ),
+          );
           const rows = [];
           for (const [name, make] of routes) {
             console.log(`   ${name} …`);
             const c = await closed(base, make);
-            const rate = openRate(c.rate);
+            const probeRate = Math.max(1, Math.min(openMax, c.rate / 2));
+            const probe = await open(server, make, probeRate, OPEN_PROBE_MS);
+            const capacity = probeRate / Math.max(probe.busy, 0.01);
+            const rate = Math.max(1, Math.min(openMax, capacity / 2, c.rate / 2));
             const o = await open(server, make, rate);
-            rows.push({ name, ...c, open: { ...o, rate } });
+            rows.push({ name, ...c, capacity, open: { ...o, rate } });
           }
           // Sign-in at the production hash cost: few at once (the hash limiter's queue is short).
           const signInMake = () => ({
@@ -301,28 +353,55 @@ async function main() {
           const s = await closed(base, signInMake, { connections: 2, seconds: 5, warm: false });
           const signInRate = Math.max(0.5, s.rate / 2);
           const so = await open(server, signInMake, signInRate, 6000);
-          rows.push({ name: 'sign-in (production hash cost)', ...s, open: { ...so, rate: signInRate } });
+          // Its capacity is the hashing threads', which the service's CPU share does not tell: the closed rate.
+          rows.push({
+            name: 'sign-in (production hash cost)',
+            ...s,
+            capacity: s.rate,
+            open: { ...so, rate: signInRate },
+          });
 
           const bare = rows[0];
           console.log(
-            `\n${'route'.padEnd(34)}${'req/s'.padStart(8)}${'× bare'.padStart(8)}${'CPU ms/req'.padStart(11)}` +
-              `${'open at'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'loop max'.padStart(10)}  failed`,
+            `\n${''.padEnd(31)}${'closed loop'.padStart(26)} |${'open loop'.padStart(30)}` +
+              `${'service'.padStart(18)}${'client'.padStart(14)}`,
+          );
+          console.log(
+            `${'route'.padEnd(31)}${'req/s'.padStart(7)}${'× bare'.padStart(7)}${'CPU ms/req'.padStart(12)} |` +
+              `${'capacity'.padStart(9)}${'at'.padStart(8)}${'p50'.padStart(7)}${'p99'.padStart(7)}${'max'.padStart(7)} ms` +
+              `${'busy'.padStart(6)}${'loop max'.padStart(10)}${'late p99'.padStart(10)}  failed`,
           );
           for (const r of rows) {
+            const at = `${fmt(r.open.rate, r.open.rate < 10 ? 1 : 0)}${r.open.rate >= openMax ? '*' : ''}`;
             console.log(
-              `${r.name.padEnd(34)}${fmt(r.rate, 0).padStart(8)}${fmt(r.rate / bare.rate).padStart(8)}` +
-                `${fmt(r.cpuMs, 3).padStart(11)}${`${fmt(r.open.rate, 0)}/s${r.open.rate < r.rate / 2 ? '*' : ''}`.padStart(9)}${fmt(r.open.p50).padStart(8)}` +
-                `${fmt(r.open.p99).padStart(8)}${fmt(r.open.loopMaxMs).padStart(10)}  ${r.failed + r.open.failed}`,
+              `${r.name.padEnd(31)}${fmt(r.rate, 0).padStart(7)}${fmt(r.rate / bare.rate).padStart(7)}` +
+                `${fmt(r.cpuMs, 3).padStart(12)} |${fmt(r.capacity, 0).padStart(9)}${at.padStart(8)}` +
+                `${fmt(r.open.p50).padStart(7)}${fmt(r.open.p99).padStart(7)}${fmt(r.open.max, 1).padStart(7)}   ` +
+                `${`${fmt(r.open.busy * 100, 0)}%`.padStart(6)}${fmt(r.open.loopMaxMs).padStart(10)}` +
+                `${fmt(r.open.lateP99).padStart(10)}  ${r.failed + r.open.failed}`,
             );
           }
+          console.log(
+            'open loop: capacity is the rate that would keep the service one core busy, measured in a second of ' +
+              "open loop at half the closed-loop rate; latencies at half of it (or at the client's ceiling, *); " +
+              "busy is the service's share of a core meanwhile, loop max its longest event-loop delay, late p99 how " +
+              'late the client sent against its plan',
+          );
+          console.log(
+            `open-loop client's ceiling against the bare route: ` +
+              ceiling
+                .map(
+                  (c) =>
+                    `${c.rate}/s sent p99 ${fmt(c.lateP99)} ms late (its loop held ${fmt(c.clientLoopMaxMs)} ms at most)`,
+                )
+                .join(', ') +
+              `; loaded at ${openMax}/s at most`,
+          );
           console.log(
             `client ceiling: the bare route ran the service at ${fmt(bare.serverCpuShare * 100, 0)}% of a core ` +
               `and this client at ${fmt(bare.clientCpuShare * 100, 0)}%` +
               (bare.clientCpuShare > 0.9 ? ' (the client is the limit: ratios to bare are low bounds)' : ''),
           );
-          if (rows.some((r) => r.open.rate < r.rate / 2)) {
-            console.log(`* open loop at its own ceiling, ${OPEN_MAX_RATE}/s, below half the route's rate`);
-          }
           const sorted = [...signIns].sort((a, b) => a - b);
           console.log(
             `sign-in one at a time: median ${fmt(sorted[Math.floor(sorted.length / 2)], 0)} ms ` +
@@ -365,7 +444,7 @@ async function main() {
           );
 
           // Free times alone, then beside sign-ins.
-          const freeRate = Math.max(1, rows[2].rate / 2);
+          const freeRate = rows[2].open.rate;
           const alone = await open(server, freeTimes, freeRate, 4000);
           const beside = await Promise.all([
             open(server, freeTimes, freeRate, 4000),
