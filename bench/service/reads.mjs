@@ -174,7 +174,9 @@ try {
         `${span(cpu, 3).padStart(30)}${span(ratios, 2).padStart(26)}  ${figures[i].reduce((n, f) => n + f.failed, 0)}`,
     );
   }
-  console.log(`goal: the appointment list at ≥ 0.25 × the signed-in bare route by CPU per request`);
+  console.log(
+    'the goal, the list at ≥ 0.25 × the signed-in bare route by CPU per request, is judged by bench/service/run.mjs',
+  );
 } finally {
   await stopServer(server);
   rmSync(dir, { recursive: true, force: true });
