@@ -239,7 +239,9 @@ class Writer {
       const { sqlite } = this.target;
       // A bulk load leaves the substring index in many small segments; merged as a long-running
       // database would have them.
-      sqlite.exec("insert into places_fts (places_fts) values ('optimize')");
+      for (const index of ['place_doctor_fts', 'place_address_fts', 'place_tenant_fts']) {
+        sqlite.exec(`insert into ${index} (${index}) values ('optimize')`);
+      }
       sqlite.pragma('journal_mode = WAL');
       sqlite.exec('analyze');
       sqlite.close();

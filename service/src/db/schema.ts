@@ -128,7 +128,8 @@ export interface PlaceSpecializationsTable {
 
 /**
  * SQLite only: each place's search columns under a number that follows the list order (name, then
- * id), the content of the substring index `places_fts` (kept in step by triggers; migration 008).
+ * id), the content of the substring indexes `place_doctor_fts`, `place_address_fts` and
+ * `place_tenant_fts` (kept in step by triggers; migrations 008 and 010).
  */
 export interface PlaceSearchRowsTable {
   row: number;

@@ -82,16 +82,20 @@ describe.runIf(testDialect() === 'sqlite')('the substring index in list order', 
     const places = await app.db.selectFrom('places').select(['id', 'name']).execute();
     expect(rows.rows.map((r) => r.place_id).sort()).toEqual(places.map((p) => p.id).sort());
     expect(rows.rows.filter((r) => r.before !== null && r.before >= r.row)).toEqual([]);
-    await sql`insert into places_fts (places_fts, rank) values ('integrity-check', 1)`.execute(app.db);
+    for (const index of ['place_doctor_fts', 'place_address_fts', 'place_tenant_fts']) {
+      await sql`insert into ${sql.table(index)} (${sql.table(index)}, rank) values ('integrity-check', 1)`.execute(
+        app.db,
+      );
+    }
 
     // The index hands its clinics over in list order, and the search pages through them so.
     const want = places
       .filter((p) => p.name.startsWith('Q '))
       .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : 1))
       .map((p) => p.id);
-    const fromIndex = await sql<{ place_id: string }>`select s.place_id from places_fts f
+    const fromIndex = await sql<{ place_id: string }>`select s.place_id from place_doctor_fts f
       join place_search_rows s on s.row = f.rowid
-      where places_fts match 'doctor_name_search : "qas"' order by f.rowid`.execute(app.db);
+      where place_doctor_fts match '"qas"' order by f.rowid`.execute(app.db);
     expect(fromIndex.rows.map((r) => r.place_id)).toEqual(want);
     forgetReadCaches(app.db);
     const got: string[] = [];

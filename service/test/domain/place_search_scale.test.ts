@@ -5,7 +5,7 @@ import type { Call } from '../domain_fixtures.js';
 import { caller } from '../domain_fixtures.js';
 import { forgetReadCaches } from '../../src/db/read_caches.js';
 import { normalizeSearch, placeSearchColumns } from '../../src/db/search.js';
-import { buildTestApp, createPatient } from '../helper.js';
+import { buildTestApp, createPatient, insertClinic } from '../helper.js';
 
 // Enough clinics that a common text holds many pages of them, and its trigrams are common enough
 // that the search walks the clinics in name order instead of asking the substring index.
@@ -231,4 +231,41 @@ describe('the clinic search over many clinics', () => {
     expect(haddad).toHaveLength(expected((r) => r.doctor.includes('haddad')).length - 2);
     expect((await page('DoctorName=qabbani', 0)).items.map((i) => i.id)).toEqual([renamed.id]);
   });
+});
+
+describe('the count where a list ends at or just past a page', () => {
+  const sizes = [30, 31, 60];
+
+  beforeAll(async () => {
+    for (const size of sizes) {
+      for (let i = 0; i < size; i++) {
+        await insertClinic(app.db, {
+          name: `Edge ${String(i).padStart(2, '0')}`,
+          doctorFirstName: 'Wadih',
+          doctorLastName: `Edge${size}x`,
+        });
+      }
+    }
+  });
+
+  it.each(sizes)(
+    '%i clinics: the application asks exactly for the pages that hold them',
+    async (size) => {
+      forgetReadCaches(app.db);
+      const got: string[] = [];
+      let asked = 0;
+      // As the application pages: it asks for more exactly while the count exceeds what it holds.
+      for (let skip = 0; ; skip += 30) {
+        const { items, totalCount } = await page(`DoctorName=edge${size}x`, skip);
+        asked++;
+        got.push(...items.map((i) => i.id));
+        if (totalCount <= skip + 30) {
+          expect(totalCount).toBe(size);
+          break;
+        }
+      }
+      expect(asked).toBe(Math.ceil(size / 30));
+      expect(new Set(got).size).toBe(size);
+    },
+  );
 });

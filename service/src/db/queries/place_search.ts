@@ -82,11 +82,11 @@ function conditions(table: 'places' | 's', filters: PlaceFilters): RawBuilder<bo
 const allOf = (list: RawBuilder<boolean>[]) =>
   list.length === 0 ? sql<boolean>`1 = 1` : sql<boolean>`${sql.join(list, sql` and `)}`;
 
-// The free-text filters that the substring index holds, by the index's column names.
+// The free-text filters that the substring indexes hold: each column has an index of its own.
 const indexedColumns = {
-  doctorName: 'doctor_name_search',
-  addressDetails: 'address_search',
-  tenantName: 'tenant_name_search',
+  doctorName: { column: 'doctor_name_search', table: 'place_doctor_fts' },
+  addressDetails: { column: 'address_search', table: 'place_address_fts' },
+  tenantName: { column: 'tenant_name_search', table: 'place_tenant_fts' },
 } as const;
 type IndexedFilter = keyof typeof indexedColumns;
 const indexedFilters = Object.keys(indexedColumns) as IndexedFilter[];
@@ -156,25 +156,33 @@ export function chooseTrigrams(
   return { trigrams: chosen.map((p) => p.trigram), rarest: rarest.count };
 }
 
+/** Which column's index a search reads, and the FTS5 query it asks that index. */
+export interface SubstringQuery {
+  table: (typeof indexedColumns)[IndexedFilter]['table'];
+  match: string;
+}
+
 /**
- * The FTS5 query that finds the clinics holding every indexed filter's chosen trigrams, or
- * undefined when the index is no help: no indexed text has three letters (a trigram's length), or
- * every trigram of each is common. Each trigram is one quoted string (quotes doubled), so nothing
- * in the text is read as query syntax.
+ * The index read for the indexed filter whose text's rarest trigram is held by the fewest clinics,
+ * with the query that finds the clinics holding all of that text's chosen trigrams; or undefined
+ * when the index is no help: no indexed text has three letters (a trigram's length), or every
+ * trigram of each is common. The other filters are tested on each clinic it hands over, as every
+ * filter is. Each trigram is one quoted string (quotes doubled), so nothing in the text is read as
+ * query syntax.
  */
-export function substringQuery(filters: PlaceFilters, counts: TrigramCounts): string | undefined {
-  const terms: string[] = [];
-  let narrows = false;
-  for (const key of indexedFilters) {
-    const value = filters[key];
+export function substringQuery(filters: PlaceFilters, counts: TrigramCounts): SubstringQuery | undefined {
+  let best: { filter: IndexedFilter; trigrams: string[]; rarest: number } | undefined;
+  for (const filter of indexedFilters) {
+    const value = filters[filter];
     if (value === undefined) continue;
-    const choice = chooseTrigrams(indexedColumns[key], value, counts);
-    if (choice === undefined) continue;
-    if (choice.rarest <= COMMON_SHARE * counts.clinics) narrows = true;
-    const quoted = choice.trigrams.map((t) => `"${t.replace(/"/g, '""')}"`);
-    terms.push(`${indexedColumns[key]} : (${quoted.join(' AND ')})`);
+    const choice = chooseTrigrams(indexedColumns[filter].column, value, counts);
+    if (choice !== undefined && (best === undefined || choice.rarest < best.rarest)) best = { filter, ...choice };
   }
-  return narrows ? terms.join(' AND ') : undefined;
+  if (best === undefined || best.rarest > COMMON_SHARE * counts.clinics) return undefined;
+  return {
+    table: indexedColumns[best.filter].table,
+    match: best.trigrams.map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND '),
+  };
 }
 
 const COUNTS_TTL_MS = 300_000;
@@ -200,8 +208,13 @@ async function countsOf(db: Kysely<Database>): Promise<TrigramCounts> {
     entry.at = performance.now();
     entry.reading = runRead<{ term: string; col: string; doc: number }>(
       db,
-      sql`select term, col, doc from places_fts_terms
-        union all select '', '', count(*) from place_search_rows`.compile(db),
+      sql`${sql.join(
+        indexedFilters.map(
+          (f) =>
+            sql`select term, ${sql.lit(indexedColumns[f].column)} as col, doc from ${sql.table(`${indexedColumns[f].table}_terms`)}`,
+        ),
+        sql` union all `,
+      )} union all select '', '', count(*) from place_search_rows`.compile(db),
     )
       .then(({ rows }) => {
         const holding = new Map<string, number>();
@@ -264,9 +277,9 @@ export async function readPlaceIds(
       : // The index is the outer loop, read in its own order, which is the list order: no sort, and
         // the read ends at the limit. Going on after a clinic starts past the last entry not after
         // it, which holds even when that clinic has gone since.
-        sql<{ id: string; name: string }>`select s.place_id as id, s.name from places_fts f
+        sql<{ id: string; name: string }>`select s.place_id as id, s.name from ${sql.table(match.table)} f
           join place_search_rows s on s.row = f.rowid
-          where places_fts match ${textParam(match)} and ${allOf(conditions('s', filters))}
+          where ${sql.table(match.table)} match ${textParam(match.match)} and ${allOf(conditions('s', filters))}
           ${
             after !== undefined
               ? sql`and f.rowid > coalesce((select row from place_search_rows
@@ -299,7 +312,7 @@ interface KeptIds extends PlaceIdsRead {
 
 /**
  * One page of the places matching `filters` (ordered by name then id) and a count: exact when the
- * whole list is known, otherwise the number found so far, which reaches a page beyond this one.
+ * whole list is known, otherwise the number found so far and one more, which is beyond this page.
  * The ids of one filter are kept for a few seconds, so the next page is mostly already read.
  */
 export async function placeSearchPage(
@@ -311,8 +324,8 @@ export async function placeSearchPage(
   const key = JSON.stringify(normalised);
   const cache = searches(db);
   const dialect = dialectOf(db);
-  // One page ahead, so that the count tells the application there is more.
-  const need = page.skip + 2 * page.take;
+  // A read asks one id beyond what it needs (see readPlaceIds), which tells whether more exist.
+  const need = page.skip + page.take;
   let kept = cache.get(key);
   if (kept === undefined) {
     kept = await readPlaceIds(db, dialect, normalised, undefined, need);
@@ -335,5 +348,8 @@ export async function placeSearchPage(
     });
     await list.growing;
   }
-  return { ids: list.ids.slice(page.skip, page.skip + page.take), total: list.ids.length };
+  // Where more exist, one more than found: all the application asks of the count is whether to
+  // ask for the next page, which it does exactly while the count exceeds what it holds.
+  const total = list.ids.length + (list.complete ? 0 : 1);
+  return { ids: list.ids.slice(page.skip, page.skip + page.take), total };
 }
