@@ -241,31 +241,28 @@ describe('the count where a list ends at or just past a page', () => {
       for (let i = 0; i < size; i++) {
         await insertClinic(app.db, {
           name: `Edge ${String(i).padStart(2, '0')}`,
-          doctorFirstName: 'Wadih',
+          doctorFirstName: 'Sami',
           doctorLastName: `Edge${size}x`,
         });
       }
     }
   });
 
-  it.each(sizes)(
-    '%i clinics: the application asks exactly for the pages that hold them',
-    async (size) => {
-      forgetReadCaches(app.db);
-      const got: string[] = [];
-      let asked = 0;
-      // As the application pages: it asks for more exactly while the count exceeds what it holds.
-      for (let skip = 0; ; skip += 30) {
-        const { items, totalCount } = await page(`DoctorName=edge${size}x`, skip);
-        asked++;
-        got.push(...items.map((i) => i.id));
-        if (totalCount <= skip + 30) {
-          expect(totalCount).toBe(size);
-          break;
-        }
+  it.each(sizes)('%i clinics: the application asks exactly for the pages that hold them', async (size) => {
+    forgetReadCaches(app.db);
+    const got: string[] = [];
+    let asked = 0;
+    // As the application pages: it asks for more exactly while the count exceeds what it holds.
+    for (let skip = 0; ; skip += 30) {
+      const { items, totalCount } = await page(`DoctorName=edge${size}x`, skip);
+      asked++;
+      got.push(...items.map((i) => i.id));
+      if (totalCount <= skip + 30) {
+        expect(totalCount).toBe(size);
+        break;
       }
-      expect(asked).toBe(Math.ceil(size / 30));
-      expect(new Set(got).size).toBe(size);
-    },
-  );
+    }
+    expect(asked).toBe(Math.ceil(size / 30));
+    expect(new Set(got).size).toBe(size);
+  });
 });

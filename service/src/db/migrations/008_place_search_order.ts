@@ -103,7 +103,9 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // Kept in step by triggers, so every writer of places (seed, operator tools, bench generator)
   // keeps the index true without knowing about it.
-  await sql`create trigger places_search_insert after insert on places begin ${enterSearchRow} end`.execute(db);
+  await sql`create trigger places_search_insert after insert on places begin ${enterSearchRow} end`.execute(
+    db,
+  );
   // A new name moves the clinic in the order; the entry is taken out and put back where it now goes.
   await sql`create trigger places_search_update after update of id, name, ${searchColumns} on places
     begin ${leave} ${enterSearchRow} end`.execute(db);

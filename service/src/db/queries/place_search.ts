@@ -176,7 +176,8 @@ export function substringQuery(filters: PlaceFilters, counts: TrigramCounts): Su
     const value = filters[filter];
     if (value === undefined) continue;
     const choice = chooseTrigrams(indexedColumns[filter].column, value, counts);
-    if (choice !== undefined && (best === undefined || choice.rarest < best.rarest)) best = { filter, ...choice };
+    if (choice !== undefined && (best === undefined || choice.rarest < best.rarest))
+      best = { filter, ...choice };
   }
   if (best === undefined || best.rarest > COMMON_SHARE * counts.clinics) return undefined;
   return {
