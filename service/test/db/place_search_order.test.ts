@@ -72,7 +72,7 @@ describe.runIf(testDialect() === 'sqlite')('the substring index in list order', 
     await app.close();
   });
 
-  const qasim = () => ({ doctorFirstName: 'Omar', doctorLastName: 'Qasim' });
+  const qasim = () => ({ doctorFirstName: 'Omar', doctorLastName: 'Qasim', cityName: 'حلب' });
 
   async function expectInOrder(): Promise<void> {
     // Every clinic once, numbered increasingly in list order.
@@ -98,15 +98,18 @@ describe.runIf(testDialect() === 'sqlite')('the substring index in list order', 
       where place_doctor_fts match '"qas"' order by f.rowid`.execute(app.db);
     expect(fromIndex.rows.map((r) => r.place_id)).toEqual(want);
     forgetReadCaches(app.db);
-    const got: string[] = [];
-    for (let skip = 0; skip < want.length + 7; skip += 7) {
-      const res = await call(
-        'GET',
-        `/api/app/place/place-from-patient?DoctorName=omar%20qasim&SkipCount=${skip}&MaxResultCount=7`,
-      );
-      got.push(...res.json<{ items: { id: string }[] }>().items.map((p) => p.id));
+    // And so does the index by city, numbered alike.
+    for (const city of ['', `&CityName=${encodeURIComponent('حلب')}`]) {
+      const got: string[] = [];
+      for (let skip = 0; skip < want.length + 7; skip += 7) {
+        const res = await call(
+          'GET',
+          `/api/app/place/place-from-patient?DoctorName=omar%20qasim${city}&SkipCount=${skip}&MaxResultCount=7`,
+        );
+        got.push(...res.json<{ items: { id: string }[] }>().items.map((p) => p.id));
+      }
+      expect(got).toEqual(want);
     }
-    expect(got).toEqual(want);
   }
 
   it.each([

@@ -266,3 +266,83 @@ describe('the count where a list ends at or just past a page', () => {
     expect(new Set(got).size).toBe(size);
   });
 });
+
+describe('a text searched in a city', () => {
+  // A rare family name across cities, and a street few of them share; the city filter is a
+  // "contains" like any other, so one filter may name two cities, or none.
+  const cities = ['حمص', 'حماة', 'دمشق', 'مدينة 10%_1', ''];
+  const clinics: { id: string; name: string; doctor: string; address: string; city: string }[] = [];
+
+  async function add(i: number, city: string): Promise<void> {
+    const first = ['Sami', 'Rana', 'ليلى'][i % 3] as string;
+    const address = `شارع النخيل ${i % 4}`;
+    const name = `Zuhdi ${String(i % 40).padStart(3, '0')}`;
+    const clinic = await insertClinic(app.db, {
+      name,
+      doctorFirstName: first,
+      doctorLastName: 'Zuhdi',
+      addressDetails: address,
+      ...(city !== '' ? { cityName: city } : {}),
+    });
+    clinics.push({
+      id: clinic.placeId,
+      name,
+      doctor: normalizeSearch(`${first} zuhdi`),
+      address: normalizeSearch(address),
+      city: normalizeSearch(city),
+    });
+  }
+
+  beforeAll(async () => {
+    for (let i = 0; i < 95; i++) await add(i, cities[i % cities.length] as string);
+  });
+
+  async function walk(query: string): Promise<string[]> {
+    const got: string[] = [];
+    for (let skip = 0; ; skip += 30) {
+      const { items, totalCount } = await page(query, skip);
+      got.push(...items.map((i) => i.id));
+      if (totalCount <= skip + 30) {
+        expect(totalCount).toBe(got.length);
+        return got;
+      }
+    }
+  }
+
+  const want = (text: 'doctor' | 'address', value: string, city: string) =>
+    clinics
+      .filter((c) => c[text].includes(value) && c.city.includes(city))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : 1))
+      .map((c) => c.id);
+
+  it.each([
+    ['one city', 'DoctorName=zuhdi', 'doctor', 'zuhdi', 'حمص'],
+    ['a city named in part, which two cities hold', 'DoctorName=zuhdi', 'doctor', 'zuhdi', 'حم'],
+    ['a street in one city', `AddressDetails=${q('النخيل 3')}`, 'address', 'النخيل 3', 'دمشق'],
+    ['a city of wildcards as letters', 'DoctorName=sami%20zuhdi', 'doctor', 'sami zuhdi', '10%_1'],
+    ['a wildcard alone, which one city holds as a letter', 'DoctorName=zuhdi', 'doctor', 'zuhdi', '%'],
+    ['a city none holds', 'DoctorName=zuhdi', 'doctor', 'zuhdi', 'حلب'],
+  ] as const)(
+    '%s: exactly the clinics of those cities, in order',
+    async (_name, query, text, value, city) => {
+      forgetReadCaches(app.db);
+      const expected = want(text, value, city);
+      expect(await walk(`${query}&CityName=${q(city)}`)).toEqual(expected);
+    },
+  );
+
+  it('follows the writers: a clinic moved to another city, one in a new city, one removed', async () => {
+    const moved = clinics.find((c) => c.city === 'حمص') as (typeof clinics)[number];
+    await app.db.updateTable('places').set({ city_name_search: 'دمشق' }).where('id', '=', moved.id).execute();
+    moved.city = 'دمشق';
+    const removed = clinics.find((c) => c.city === 'حماة') as (typeof clinics)[number];
+    await app.db.deleteFrom('times').where('place_id', '=', removed.id).execute();
+    await app.db.deleteFrom('places').where('id', '=', removed.id).execute();
+    clinics.splice(clinics.indexOf(removed), 1);
+    await add(95, 'إدلب');
+    for (const city of ['حمص', 'دمشق', 'حم', 'إدلب']) {
+      forgetReadCaches(app.db);
+      expect(await walk(`DoctorName=zuhdi&CityName=${q(city)}`)).toEqual(want('doctor', 'zuhdi', city));
+    }
+  });
+});

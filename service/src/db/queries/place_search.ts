@@ -83,10 +83,11 @@ const allOf = (list: RawBuilder<boolean>[]) =>
   list.length === 0 ? sql<boolean>`1 = 1` : sql<boolean>`${sql.join(list, sql` and `)}`;
 
 // The free-text filters that the substring indexes hold: each column has an index of its own.
+// `letter` names the column in the words of the index by city (`place_city_fts`, migration 010).
 const indexedColumns = {
-  doctorName: { column: 'doctor_name_search', table: 'place_doctor_fts' },
-  addressDetails: { column: 'address_search', table: 'place_address_fts' },
-  tenantName: { column: 'tenant_name_search', table: 'place_tenant_fts' },
+  doctorName: { column: 'doctor_name_search', table: 'place_doctor_fts', letter: 'd' },
+  addressDetails: { column: 'address_search', table: 'place_address_fts', letter: 'a' },
+  tenantName: { column: 'tenant_name_search', table: 'place_tenant_fts', letter: 't' },
 } as const;
 type IndexedFilter = keyof typeof indexedColumns;
 const indexedFilters = Object.keys(indexedColumns) as IndexedFilter[];
@@ -156,9 +157,10 @@ export function chooseTrigrams(
   return { trigrams: chosen.map((p) => p.trigram), rarest: rarest.count };
 }
 
-/** Which column's index a search reads, and the FTS5 query it asks that index. */
+/** Which column's index a search reads, the trigrams it asks for, and the FTS5 query asking them. */
 export interface SubstringQuery {
-  table: (typeof indexedColumns)[IndexedFilter]['table'];
+  filter: IndexedFilter;
+  trigrams: string[];
   match: string;
 }
 
@@ -181,7 +183,8 @@ export function substringQuery(filters: PlaceFilters, counts: TrigramCounts): Su
   }
   if (best === undefined || best.rarest > COMMON_SHARE * counts.clinics) return undefined;
   return {
-    table: indexedColumns[best.filter].table,
+    filter: best.filter,
+    trigrams: best.trigrams,
     match: best.trigrams.map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND '),
   };
 }
@@ -263,10 +266,11 @@ export async function readPlaceIds(
   const usesIndex =
     dialect === 'sqlite' && indexedFilters.some((key) => Array.from(filters[key] ?? '').length >= 3);
   const match = usesIndex ? substringQuery(filters, await countsOf(db)) : undefined;
+  const read = match !== undefined ? indexRead(match, filters.cityName) : undefined;
   // Bare, not cast to integer: a page far down asks for more than PostgreSQL's integer holds.
   const take = sql.raw(String(limit + 1));
   const query =
-    match === undefined
+    read === undefined
       ? sql<{ id: string; name: string }>`select places.id, places.name from places
           where ${allOf([
             ...conditions('places', filters),
@@ -278,9 +282,9 @@ export async function readPlaceIds(
       : // The index is the outer loop, read in its own order, which is the list order: no sort, and
         // the read ends at the limit. Going on after a clinic starts past the last entry not after
         // it, which holds even when that clinic has gone since.
-        sql<{ id: string; name: string }>`select s.place_id as id, s.name from ${sql.table(match.table)} f
+        sql<{ id: string; name: string }>`select s.place_id as id, s.name from ${read.from}
           join place_search_rows s on s.row = f.rowid
-          where ${sql.table(match.table)} match ${textParam(match.match)} and ${allOf(conditions('s', filters))}
+          where ${read.match} and ${allOf(conditions('s', filters))}
           ${
             after !== undefined
               ? sql`and f.rowid > coalesce((select row from place_search_rows
@@ -292,6 +296,40 @@ export async function readPlaceIds(
   const { rows } = await runRead<{ id: string; name: string }>(db, query);
   const complete = rows.length <= limit;
   return withLast(complete ? rows : rows.slice(0, limit), complete);
+}
+
+/**
+ * The index a search reads as `f`, matching its trigrams: with a city filter, the index by city,
+ * asked for the trigrams' words in each city whose name holds the filter (any of them, so more
+ * than one city is one query; none, a word no clinic has); otherwise the text column's own index.
+ */
+function indexRead(
+  match: SubstringQuery,
+  city: string | undefined,
+): { from: RawBuilder<unknown>; match: RawBuilder<boolean> } {
+  const { table, letter } = indexedColumns[match.filter];
+  if (city === undefined) {
+    return {
+      from: sql`${sql.table(table)} f`,
+      match: sql`${sql.table(table)} match ${textParam(match.match)}`,
+    };
+  }
+  // The words as migration 010 writes them: the column's letter, the city's code, "x", the
+  // trigram's UTF-8 in hex (as SQLite's hex() writes it).
+  const words = sql.join(
+    match.trigrams.map(
+      (t) =>
+        sql`${sql.lit(letter)} || code || 'x' || ${textParam(Buffer.from(t, 'utf8').toString('hex').toUpperCase())}`,
+    ),
+    sql` || ' AND ' || `,
+  );
+  return {
+    from: sql`place_city_fts f`,
+    match: sql`place_city_fts match coalesce(
+      (select group_concat('(' || ${words} || ')', ' OR ') from place_city_codes
+        where city_name_search like ${textParam(containsPattern(city))} escape '\\'),
+      '"none"')`,
+  };
 }
 
 function withLast(rows: { id: string; name: string }[], complete: boolean): PlaceIdsRead {
