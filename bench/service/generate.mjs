@@ -239,7 +239,7 @@ class Writer {
       const { sqlite } = this.target;
       // A bulk load leaves the substring index in many small segments; merged as a long-running
       // database would have them.
-      for (const index of ['place_doctor_fts', 'place_address_fts', 'place_tenant_fts']) {
+      for (const index of ['place_doctor_fts', 'place_address_fts', 'place_tenant_fts', 'place_city_fts']) {
         sqlite.exec(`insert into ${index} (${index}) values ('optimize')`);
       }
       sqlite.pragma('journal_mode = WAL');
