@@ -164,8 +164,11 @@ class PrepareThread {
       else pending.resolve(reply.request);
     });
     // A worker that fails or ends fails the requests it had; the next request starts a new one.
+    // Only the first of its 'error' and 'exit' counts: by the second, the requests waiting are
+    // already its successor's.
     const fail = (error: Error) => {
-      if (this.#worker === worker) this.#worker = undefined;
+      if (this.#worker !== worker) return;
+      this.#worker = undefined;
       this.#failAll(error);
     };
     worker.on('error', (error) => fail(new Error(`the Web Push worker failed: ${error.message}`)));

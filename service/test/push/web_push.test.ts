@@ -227,6 +227,26 @@ describe('Web Push requests, made on the worker threads', () => {
     });
   });
 
+  it('fail only the requests of a worker that crashed, not those already waiting for the next', async () => {
+    const started: Worker[] = [];
+    const workers = new WebPushWorkers(vapid, 1, { onStart: (w) => started.push(w) });
+    const { posted, post } = recordingPost();
+    const sender = senderWith({ post, workers });
+    const device = browser('https://fcm.googleapis.com/fcm/send/next');
+    await sender.sendToTokens([device.token], message);
+    const crashed = started[0];
+    if (crashed === undefined) throw new Error('no worker');
+    // The next message comes between the crash's 'error' and its 'exit'.
+    const next = new Promise<Awaited<ReturnType<WebPushSender['sendToTokens']>>>((resolve) => {
+      crashed.once('error', () => resolve(sender.sendToTokens([device.token], message)));
+    });
+    // A message the worker cannot read throws outside its handler's care.
+    crashed.postMessage(null);
+    expect(await next).toEqual({ deadTokens: [], failures: [] });
+    expect(started).toHaveLength(2);
+    expect(posted).toHaveLength(2);
+  });
+
   it('end every thread when closed, and make nothing afterwards', async () => {
     const started: Worker[] = [];
     const workers = new WebPushWorkers(vapid, 2, { onStart: (w) => started.push(w) });
