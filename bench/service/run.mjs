@@ -117,31 +117,52 @@ async function closed(base, make, { connections = CONNECTIONS, seconds = CLOSED_
 }
 
 /**
- * Open loop at `rate` for `ms` (in a worker thread of its own, see open_loop.mjs): the latencies, the
- * service's longest event-loop delay and its GC pauses, and `busy`, the share of one core the service
- * spent meanwhile.
+ * Open loops run together, each `{ make, rate, ms }` in a worker thread of its own (see
+ * open_loop.mjs): each one's latencies, and for the span of them all the service's longest
+ * event-loop delay, its GC pauses and `busy`, the share of one core it spent. The workers warm up
+ * first; the service's counters are read once all are warm, so none of them is cut short by another
+ * load's reading.
  */
-async function open(server, make, rate, ms = OPEN_MS) {
+async function openTogether(server, loads) {
   const host = new URL(server.base).host;
-  const total = Math.max(1, Math.floor((rate * ms) / 1000));
-  const requests = Array.from({ length: Math.min(total, 20_000) }, () => requestBytes(host, make()));
   let before;
   let started;
-  const result = await openLoopApart(server.port, requests, rate, ms, {
-    ready: async () => {
+  let warm = 0;
+  let release;
+  const allWarm = new Promise((resolve) => {
+    release = resolve;
+  });
+  const ready = async () => {
+    warm++;
+    if (warm === loads.length) {
       before = await stats(server.base);
       started = performance.now();
-    },
-  });
+      release();
+    }
+    await allWarm;
+  };
+  const results = await Promise.all(
+    loads.map(({ make, rate, ms }) => {
+      const total = Math.max(1, Math.floor((rate * ms) / 1000));
+      const requests = Array.from({ length: Math.min(total, 20_000) }, () => requestBytes(host, make()));
+      return openLoopApart(server.port, requests, rate, ms, { ready });
+    }),
+  );
   const wallMs = performance.now() - started;
   const after = await stats(server.base);
-  return {
+  return results.map((result) => ({
     ...result,
     loopMaxMs: after.loopMaxMs,
     loopP99Ms: after.loopP99Ms,
     gcMs: after.gcMs - before.gcMs,
     busy: (after.cpuMicros - before.cpuMicros) / 1000 / wallMs,
-  };
+  }));
+}
+
+/** One open loop at `rate` for `ms`, as openTogether measures it. */
+async function open(server, make, rate, ms = OPEN_MS) {
+  const [result] = await openTogether(server, [{ make, rate, ms }]);
+  return result;
 }
 
 function cycle(list) {
@@ -446,14 +467,16 @@ async function main() {
           // Free times alone, then beside sign-ins.
           const freeRate = rows[2].open.rate;
           const alone = await open(server, freeTimes, freeRate, 4000);
-          const beside = await Promise.all([
-            open(server, freeTimes, freeRate, 4000),
-            closed(base, signInMake, { connections: 2, seconds: 4, warm: false }),
+          // Sign-ins at their own open-loop rate beside, both loads inside one reading of the service.
+          const [beside] = await openTogether(server, [
+            { make: freeTimes, rate: freeRate, ms: 4000 },
+            { make: signInMake, rate: signInRate, ms: 4000 },
           ]);
           console.log(
-            `free times at ${fmt(freeRate, 0)}/s: p99 ${fmt(alone.p99)} ms alone, ${fmt(beside[0].p99)} ms beside ` +
-              `${fmt(beside[1].rate, 1)} sign-ins/s (× ${fmt(beside[0].p99 / alone.p99)}); ` +
-              `the event loop's longest delay ${fmt(alone.loopMaxMs)} ms alone, ${fmt(beside[0].loopMaxMs)} ms beside`,
+            `free times at ${fmt(freeRate, 0)}/s: p99 ${fmt(alone.p99)} ms alone, ${fmt(beside.p99)} ms beside ` +
+              `${fmt(signInRate, 1)} sign-ins/s (× ${fmt(beside.p99 / alone.p99)}); ` +
+              `the event loop's longest delay ${fmt(alone.loopMaxMs)} ms alone, ${fmt(beside.loopMaxMs)} ms beside; ` +
+              `the client sent p99 ${fmt(alone.lateP99)} and ${fmt(beside.lateP99)} ms late`,
           );
         }
 
@@ -461,14 +484,15 @@ async function main() {
           // The event loop: free times alone and beside 20 uncached searches a second.
           const freeRate = 200;
           const alone = await open(server, freeTimes, freeRate, 5000);
-          const [together, searching] = await Promise.all([
-            open(server, freeTimes, freeRate, 5000),
-            open(server, uncached, SEARCHES_PER_S, 5000),
+          const [together, searching] = await openTogether(server, [
+            { make: freeTimes, rate: freeRate, ms: 5000 },
+            { make: uncached, rate: SEARCHES_PER_S, ms: 5000 },
           ]);
           const ratio = together.p99 / alone.p99;
           console.log(
             `\nat ${size.toLocaleString('en')} clinics, free times at ${freeRate}/s: p99 ${fmt(alone.p99)} ms alone, ` +
-              `${fmt(together.p99)} ms beside ${SEARCHES_PER_S} uncached searches/s (search p99 ${fmt(searching.p99)} ms)`,
+              `${fmt(together.p99)} ms beside ${SEARCHES_PER_S} uncached searches/s (search p99 ${fmt(searching.p99)} ms); ` +
+              `the client sent p99 ${fmt(alone.lateP99)} and ${fmt(together.lateP99)} ms late`,
           );
           const at = `at ${size.toLocaleString('en')} clinics`;
           reportGoal(
