@@ -501,9 +501,14 @@ async function main() {
             '≤ 1.5×',
             ratio <= 1.5,
           );
+          // The same reading with nothing asked of the service: what the machine itself holds it up.
+          await stats(base);
+          await new Promise((resolve) => setTimeout(resolve, 3000));
+          const idle = await stats(base);
           reportGoal(
             `the event loop held beside uncached searches, longest, ${at}`,
-            `${fmt(together.loopMaxMs)} ms (p99 ${fmt(together.loopP99Ms)} ms)`,
+            `${fmt(together.loopMaxMs)} ms (p99 ${fmt(together.loopP99Ms)} ms; idle, the machine's own: ` +
+              `${fmt(idle.loopMaxMs)} ms)`,
             '≤ 5 ms',
             together.loopMaxMs <= 5,
           );
