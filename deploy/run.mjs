@@ -23,6 +23,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { SERVICE_NODE_FLAGS } from '../scripts/node_flags.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -163,7 +164,7 @@ export async function startProxied({ databaseUrl, workers = 2, env = {} }) {
     cpSync(dist, appRoot, { recursive: true });
 
     const [servicePort, nginxPort] = [await freePorts(workers), await freePorts(1)];
-    const service = spawn(process.execPath, [entry], {
+    const service = spawn(process.execPath, [...SERVICE_NODE_FLAGS, entry], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {

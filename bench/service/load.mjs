@@ -6,6 +6,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SERVICE_NODE_FLAGS } from '../../scripts/node_flags.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -43,11 +44,11 @@ export function generateInto(target, clinics) {
 }
 
 /**
- * bench/service/server.mjs (the service plus its bare routes) with `env`, and `nodeArgs` before the
- * script (a CPU profile, say); answers { child, base, port }.
+ * bench/service/server.mjs (the service plus its bare routes) with `env`, started with the service's
+ * own options and `nodeArgs` (a CPU profile, say) before the script; answers { child, base, port }.
  */
 export function startServer(env, nodeArgs = []) {
-  const child = spawn(process.execPath, [...nodeArgs, join(here, 'server.mjs')], {
+  const child = spawn(process.execPath, [...SERVICE_NODE_FLAGS, ...nodeArgs, join(here, 'server.mjs')], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

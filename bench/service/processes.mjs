@@ -16,6 +16,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
 import { findPostgresBin, INSTALL_HINT, startPostgres } from '../../scripts/postgres.mjs';
+import { SERVICE_NODE_FLAGS } from '../../scripts/node_flags.mjs';
 import { reportGoal } from '../goal.mjs';
 import {
   agent,
@@ -56,10 +57,14 @@ async function freeBase(count) {
 /** `workers` processes through cluster.js; answers their base addresses once each one answers. */
 async function startProcesses(workers, env) {
   const port = await freeBase(workers);
-  const child = spawn(process.execPath, [join(root, 'service', 'dist', 'cluster.js')], {
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), WORKERS: String(workers) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [...SERVICE_NODE_FLAGS, join(root, 'service', 'dist', 'cluster.js')],
+    {
+      env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), WORKERS: String(workers) },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   const bases = Array.from({ length: workers }, (_, i) => `http://127.0.0.1:${port + i}`);
   for (const base of bases) {
     for (;;) {

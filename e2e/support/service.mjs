@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
+import { SERVICE_NODE_FLAGS } from '../../scripts/node_flags.mjs';
 
 /** The system Chromium: CHROMIUM_PATH when set, otherwise the first chromium-like executable on PATH. */
 export function findChromium() {
@@ -110,14 +111,14 @@ export async function freePort() {
 }
 
 /**
- * Starts `node service/dist/server.js` on a free loopback port with the demo data seeded into the given
+ * Starts `node service/dist/server.js` (as `npm start` does, with its options) on a free loopback port with the demo data seeded into the given
  * (fresh) SQLite file, and waits until it answers.
  */
 export async function startService(root, { databaseFile, env = {} }) {
   const entry = join(root, 'service', 'dist', 'server.js');
   if (!existsSync(entry)) throw new Error(`${entry} is missing; the service has not been built`);
   const port = await freePort();
-  const child = spawn(process.execPath, [entry], {
+  const child = spawn(process.execPath, [...SERVICE_NODE_FLAGS, entry], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Database } from './schema.js';
 import { CheckpointWorker } from './checkpoints.js';
 import { CachingSqliteDialect } from './sqlite_driver.js';
@@ -21,17 +22,28 @@ export function dialectOf(db: Kysely<any>): DialectName {
 }
 
 const INT8 = 20;
-const builtInParser = pg.types.getTypeParser as (oid: number, format?: 'text' | 'binary') => unknown;
+
+/**
+ * pg and its protocol are some 3 MB of heap and compiled code that a service on SQLite never runs,
+ * so they are loaded only when a PostgreSQL address is opened.
+ */
+function loadPg(): typeof pg {
+  return createRequire(import.meta.url)('pg') as typeof pg;
+}
+
 /**
  * count(*) and bigint columns come back from pg as text by default (a bigint may exceed a double).
  * Every bigint here is a count or a small number, so both dialects answer them as numbers alike.
  */
-const postgresTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 && format !== 'binary'
-      ? (value: string) => Number(value)
-      : builtInParser(oid, format)) as typeof pg.types.getTypeParser,
-};
+function postgresTypes(driver: typeof pg) {
+  const builtInParser = driver.types.getTypeParser as (oid: number, format?: 'text' | 'binary') => unknown;
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8 && format !== 'binary'
+        ? (value: string) => Number(value)
+        : builtInParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
+}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
 const sqliteFiles = new WeakMap<Kysely<any>, string>();
@@ -53,7 +65,8 @@ export interface DatabaseHandle {
  */
 export function openDatabase(databaseUrl: string, baseDir: string = process.cwd()): DatabaseHandle {
   if (databaseUrl.startsWith('postgres://') || databaseUrl.startsWith('postgresql://')) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, types: postgresTypes });
+    const driver = loadPg();
+    const pool = new driver.Pool({ connectionString: databaseUrl, types: postgresTypes(driver) });
     // An idle connection that the server ends (a restart, a failover, an administrator) is dropped from
     // the pool and replaced on the next query; unhandled, pg would raise it as an uncaught exception
     // and end the whole process.

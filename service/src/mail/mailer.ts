@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import { createRequire } from 'node:module';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import nodemailer from 'nodemailer';
+import type nodemailer from 'nodemailer';
 import type { SmtpConfig } from '../config.js';
 import type { Database } from '../db/schema.js';
 
@@ -57,7 +58,10 @@ export class SmtpMailer implements Mailer {
     private readonly smtp: SmtpConfig,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.transport = nodemailer.createTransport({
+    // Loaded here, not with the module: demo mode never sends through SMTP, and nodemailer is some
+    // 2 MB of heap and compiled code the service would otherwise carry for nothing.
+    const mailer = createRequire(import.meta.url)('nodemailer') as typeof nodemailer;
+    this.transport = mailer.createTransport({
       host: smtp.host,
       port: smtp.port,
       secure: smtp.secure,
