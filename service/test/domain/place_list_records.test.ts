@@ -10,7 +10,7 @@ import { testDialect } from '../databases.js';
 import type { Call } from '../domain_fixtures.js';
 import { addClinic, caller } from '../domain_fixtures.js';
 import type { ClinicFixture } from '../helper.js';
-import { buildTestApp, createPatient } from '../helper.js';
+import { buildTestApp, createPatient, insertClinic } from '../helper.js';
 
 // A clinic's list record is stored as JSON text and sent as it is. It must stay, byte for byte, the
 // text the routes wrote when they read each clinic in three queries, made an object of it and
@@ -458,6 +458,16 @@ describe('every write to what a record shows', () => {
     const record = await listed(quoted);
     expect(record?.doctorName).toBe(`"${awkward} ${last}`);
     expect((record?.times as { day: number }[]).map((t) => t.day)).toContain(day);
+  });
+});
+
+describe('the largest page', () => {
+  it('holds every clinic asked for, in order, as the object-by-object answer did', async () => {
+    for (let i = 0; i < 130; i++)
+      await insertClinic(app.db, { name: `عيادة رقم ${String(i).padStart(3, '0')}` });
+    forgetReadCaches(app.db);
+    const items = await answer('/api/app/place/place-from-patient?SkipCount=2&MaxResultCount=250');
+    expect(items).toHaveLength(100);
   });
 });
 

@@ -95,6 +95,12 @@ export async function placeNamesJson(
  */
 const listRecords = (db: Kysely<Database>) => readCache<Buffer>(db, 'place-list-records', 5000, 20_000);
 
+/**
+ * At most this many records are read by one statement (a page holds at most 100 clinics; a longer
+ * list is read in parts), so there are at most this many statement texts per dialect and none
+ * binds more values than either engine takes.
+ */
+const RECORDS_PER_READ = 100;
 const recordsQueries: Record<DialectName, Map<number, string>> = { sqlite: new Map(), postgres: new Map() };
 
 /**
@@ -147,27 +153,27 @@ export async function placeListRecords(db: Kysely<Database>, ids: readonly strin
     if (hit === undefined) missing.push(id);
     else found.set(id, hit);
   }
-  if (missing.length > 0) {
-    const wanted = [...new Set(missing)];
+  const wanted = [...new Set(missing)];
+  for (let from = 0; from < wanted.length; from += RECORDS_PER_READ) {
+    const chunk = wanted.slice(from, from + RECORDS_PER_READ);
     const { rows } = await db.executeQuery<FoundRecords>(
-      CompiledQuery.raw(recordsQuery(dialectOf(db), wanted.length), wanted),
+      CompiledQuery.raw(recordsQuery(dialectOf(db), chunk.length), chunk),
     );
     const row = rows[0];
-    if (row?.records != null) {
-      // SQLite hands over the stored bytes, PostgreSQL's driver a string.
-      const bytes = typeof row.records === 'string' ? Buffer.from(row.records) : row.records;
-      const foundIds = JSON.parse(row.ids ?? '[]') as string[];
-      const lengths = JSON.parse(row.lengths ?? '[]') as number[];
-      let at = 0;
-      for (const [i, id] of foundIds.entries()) {
-        const length = lengths[i] ?? 0;
-        // A copy of its own (small copies share Node's buffer pool): a view would keep the whole
-        // page's text alive for as long as any one of its records stays kept.
-        const record = Buffer.from(bytes.subarray(at, at + length));
-        at += length;
-        kept.set(id, record);
-        found.set(id, record);
-      }
+    if (row?.records == null) continue;
+    // SQLite hands over the stored bytes, PostgreSQL's driver a string.
+    const bytes = typeof row.records === 'string' ? Buffer.from(row.records) : row.records;
+    const foundIds = JSON.parse(row.ids ?? '[]') as string[];
+    const lengths = JSON.parse(row.lengths ?? '[]') as number[];
+    let at = 0;
+    for (const [i, id] of foundIds.entries()) {
+      const length = lengths[i] ?? 0;
+      // A copy of its own (small copies share Node's buffer pool): a view would keep the whole
+      // page's text alive for as long as any one of its records stays kept.
+      const record = Buffer.from(bytes.subarray(at, at + length));
+      at += length;
+      kept.set(id, record);
+      found.set(id, record);
     }
   }
   const records: Buffer[] = [];
