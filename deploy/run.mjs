@@ -23,7 +23,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { SERVICE_NODE_FLAGS } from '../scripts/node_flags.mjs';
+import { SERVICE_ENV, SERVICE_NODE_FLAGS } from '../scripts/service_start.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -168,6 +168,7 @@ export async function startProxied({ databaseUrl, workers = 2, env = {} }) {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
+        ...SERVICE_ENV,
         ...process.env,
         NODE_ENV: process.env.NODE_ENV ?? 'production',
         DEMO: demo ? '1' : '0',

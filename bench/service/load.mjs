@@ -6,7 +6,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SERVICE_NODE_FLAGS } from '../../scripts/node_flags.mjs';
+import { SERVICE_ENV, SERVICE_NODE_FLAGS } from '../../scripts/service_start.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -49,7 +49,7 @@ export function generateInto(target, clinics) {
  */
 export function startServer(env, nodeArgs = []) {
   const child = spawn(process.execPath, [...SERVICE_NODE_FLAGS, ...nodeArgs, join(here, 'server.mjs')], {
-    env: { ...process.env, ...env },
+    env: { ...SERVICE_ENV, ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

@@ -16,7 +16,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
 import { findPostgresBin, INSTALL_HINT, startPostgres } from '../../scripts/postgres.mjs';
-import { SERVICE_NODE_FLAGS } from '../../scripts/node_flags.mjs';
+import { SERVICE_ENV, SERVICE_NODE_FLAGS } from '../../scripts/service_start.mjs';
 import { reportGoal } from '../goal.mjs';
 import {
   agent,
@@ -61,7 +61,14 @@ async function startProcesses(workers, env) {
     process.execPath,
     [...SERVICE_NODE_FLAGS, join(root, 'service', 'dist', 'cluster.js')],
     {
-      env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), WORKERS: String(workers) },
+      env: {
+        ...SERVICE_ENV,
+        ...process.env,
+        ...env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        WORKERS: String(workers),
+      },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );

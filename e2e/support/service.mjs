@@ -4,7 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
-import { SERVICE_NODE_FLAGS } from '../../scripts/node_flags.mjs';
+import { SERVICE_ENV, SERVICE_NODE_FLAGS } from '../../scripts/service_start.mjs';
 
 /** The system Chromium: CHROMIUM_PATH when set, otherwise the first chromium-like executable on PATH. */
 export function findChromium() {
@@ -122,6 +122,7 @@ export async function startService(root, { databaseFile, env = {} }) {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
+      ...SERVICE_ENV,
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
