@@ -185,7 +185,10 @@ export class ReminderSender {
     const after =
       cursor === undefined
         ? sql`a.start_time > ${textParam(range.after)}`
-        : sql`(a.start_time, a.id) > (${textParam(cursor.start_time)}, ${textParam(cursor.id)})`;
+        : // A cast alone inside the pair keeps SQLite from seeking on the pair: it seeks on the start
+          // time only and, at every step, reads again each earlier row of a crowded minute. As an
+          // expression around the cast the value is still planned once, and sought by.
+          sql`(a.start_time, a.id) > (${textParam(cursor.start_time)} || '', ${textParam(cursor.id)} || '')`;
     // The status and deletion terms match the index's own condition word for word. The values go in
     // through casts: bound bare (the bound of the batch above all), SQLite plans the statement again
     // at every step.

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import type { CompiledQuery, KyselyPlugin } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialectOf, openDatabase } from '../../src/db/connection.js';
@@ -250,21 +250,37 @@ describe('the reminder sender', () => {
   });
 
   it.each([
-    ['the first step of a range', `start_time > '09:00:00'`],
-    ['a step after the one before', `(start_time, id) > ('09:00:00', 'x')`],
-  ])('reads %s from the covering scan index alone, in its order', async (_case, after) => {
-    const plan = await queryPlan(
-      app.db,
-      sql`select id, date_day, start_time, appointment_status, creation_time, last_modification_time,
-        patient_id, place_id
-      from appointments where appointment_status in (0, 1) and deletion_time is null
-      and date_day = '2026-03-02' and ${sql.raw(after)} and start_time <= '09:01:30'
-      order by start_time, id limit 500`.compile(app.db),
-    );
+    ['the first step of a range', undefined],
+    ['a step after the one before', { start_time: '09:00:00', id: 'x' }],
+  ])('reads %s from the covering scan index alone, in its order', async (_case, cursor) => {
+    // The statement the sender itself runs, with its own values, as the planner sees it.
+    const statements: CompiledQuery[] = [];
+    const spy: KyselyPlugin = {
+      transformQuery: ({ node, queryId }) => {
+        statements.push(app.db.getExecutor().compileQuery(node, queryId));
+        return node;
+      },
+      transformResult: ({ result }) => Promise.resolve(result),
+    };
+    const sender = new ReminderSender(app.db.withPlugin(spy), dialectOf(app.db), app.push, {
+      timeZone: app.config.timeZone,
+      now: () => app.now(),
+      log: app.log,
+    });
+    const step = (sender as unknown as { step: (range: object, cursor?: object) => Promise<unknown> }).step;
+    await step.call(sender, { day: DAY, after: '09:00:00', upTo: '09:01:30' }, cursor);
+    const [statement] = statements;
+    if (statement === undefined) throw new Error('no statement ran');
+    const plan = await queryPlan(app.db, statement);
     expect(plan).toContain('appointments_reminder_scan');
     expect(plan).not.toMatch(/TEMP B-TREE|Sort/);
-    if (dialectOf(app.db) === 'sqlite')
+    if (dialectOf(app.db) === 'sqlite') {
       expect(plan).toContain('USING COVERING INDEX appointments_reminder_scan');
+      // After the first step it seeks to the pair, not to the start time with every id before it.
+      expect(plan).toContain(cursor === undefined ? 'start_time>?' : '(start_time,id)>(?,?)');
+    } else if (cursor !== undefined) {
+      expect(plan).toMatch(/Index Cond: .*ROW\(start_time, id\) >/);
+    }
   });
 });
 
