@@ -97,6 +97,28 @@ interface Job {
   at: number;
 }
 
+/**
+ * Making a worker holds the event loop for several milliseconds: each is made on a turn of its own,
+ * not on top of the work of whoever sent the message that needed it, and not beside another
+ * thread's making. The first messages of a burst go to every idle thread at once, and making all
+ * of them in one turn held the loop for twice as long.
+ */
+let lastMaking: Promise<void> = Promise.resolve();
+function onATurnOfItsOwn(make: () => void): void {
+  lastMaking = lastMaking.then(
+    () =>
+      new Promise<void>((resolve) =>
+        setImmediate(() => {
+          try {
+            make();
+          } finally {
+            resolve();
+          }
+        }),
+      ),
+  );
+}
+
 class PrepareThread {
   readonly #pending = new Map<number, Pending>();
   #worker: Worker | undefined;
@@ -134,9 +156,7 @@ class PrepareThread {
     this.#waiting.push(job);
     if (!this.#starting) {
       this.#starting = true;
-      // Making a worker holds the event loop for a millisecond or more: on a turn of its own, not
-      // on top of the work of whoever sent this message.
-      setImmediate(() => this.#start());
+      onATurnOfItsOwn(() => this.#start());
     }
     return promise;
   }

@@ -265,6 +265,31 @@ describe('Web Push requests, made on the worker threads', () => {
     expect(after.failures).toMatchObject([{ message: 'the Web Push workers are closed' }]);
   });
 
+  it('make the threads one to a turn of the event loop, however many messages come at once', async () => {
+    // Each turn of the loop moves this on once; two workers made in one turn see the same value.
+    let turn = 0;
+    let turning = true;
+    const tick = () => {
+      turn += 1;
+      if (turning) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const turns: number[] = [];
+    const workers = new WebPushWorkers(vapid, 3, { onStart: () => turns.push(turn) });
+    const { post } = recordingPost();
+    const sender = new WebPushSender(vapid, { post, workers });
+    const tokens = Array.from(
+      { length: 6 },
+      (_, i) => browser(`https://fcm.googleapis.com/fcm/send/${i}`).token,
+    );
+    const result = await sender.sendToTokens(tokens, message);
+    turning = false;
+    await sender.close();
+    expect(result.failures).toEqual([]);
+    expect(turns).toHaveLength(3);
+    expect(new Set(turns).size).toBe(3);
+  });
+
   it('fail the messages of a worker still starting when they are closed, and start none', async () => {
     const started: Worker[] = [];
     const workers = new WebPushWorkers(vapid, 1, { onStart: (w) => started.push(w) });
