@@ -7,6 +7,7 @@
 // the event loop waited meanwhile: in the first run of each case too, which finds the statements
 // unprepared and the pages uncached, as the catch-up at a start does.
 // Usage: node bench/service/reminders.mjs
+import { spawnSync } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -14,8 +15,20 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { SERVICE_ENV, SERVICE_NODE_FLAGS } from '../../scripts/service_start.mjs';
 import { reportGoal } from '../goal.mjs';
 import { buildIfNeeded } from './load.mjs';
+
+// The sender runs in this process, so this process runs as the service does: its young generation
+// sets how long each collection stops the loop, which is part of what is measured here.
+if (!SERVICE_NODE_FLAGS.every((flag) => process.execArgv.includes(flag))) {
+  const child = spawnSync(
+    process.execPath,
+    [...SERVICE_NODE_FLAGS, ...process.execArgv, fileURLToPath(import.meta.url), ...process.argv.slice(2)],
+    { stdio: 'inherit', env: { ...SERVICE_ENV, ...process.env } },
+  );
+  process.exit(child.status ?? 1);
+}
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
