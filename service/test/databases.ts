@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { CompiledQuery } from 'kysely';
-import type { Kysely } from 'kysely';
+import type { Kysely, KyselyPlugin } from 'kysely';
 import pg from 'pg';
 import { dialectOf } from '../src/db/connection.js';
 import type { DialectName } from '../src/db/connection.js';
@@ -87,6 +87,27 @@ export async function createTestDatabase(dir: string, { fromTemplate = true } = 
       await pool.query(`drop database if exists ${quoteIdentifier(name)} with (force)`);
     },
   };
+}
+
+/**
+ * Every statement `work` has the database run, in order, as the query compiler writes it: `work`
+ * is handed `db` with a plugin that catches each on its way to the driver.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: the statements are only read
+export async function statementsRunBy<D extends Kysely<any>>(
+  db: D,
+  work: (db: D) => Promise<unknown>,
+): Promise<CompiledQuery[]> {
+  const statements: CompiledQuery[] = [];
+  const spy: KyselyPlugin = {
+    transformQuery: ({ node, queryId }) => {
+      statements.push(db.getExecutor().compileQuery(node, queryId));
+      return node;
+    },
+    transformResult: ({ result }) => Promise.resolve(result),
+  };
+  await work(db.withPlugin(spy) as D);
+  return statements;
 }
 
 /**

@@ -4,7 +4,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { Kysely, sql } from 'kysely';
-import type { CompiledQuery, KyselyPlugin, RawBuilder } from 'kysely';
+import type { RawBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialectOf } from '../../src/db/connection.js';
 import { integerParam, textParam } from '../../src/db/params.js';
@@ -16,6 +16,7 @@ import type { Database } from '../../src/db/schema.js';
 import { CachingSqliteDialect } from '../../src/db/sqlite_driver.js';
 import { ReminderSender } from '../../src/push/reminders.js';
 import { outboxPushes } from '../../src/push/transport.js';
+import { statementsRunBy } from '../databases.js';
 import { buildTestApp, createPatient } from '../helper.js';
 
 /**
@@ -74,16 +75,7 @@ describe('a kept statement is planned once, whatever each run binds', () => {
 
 /** Every statement `work` has the database run, as the query compiler writes it. */
 async function statementsOf(app: FastifyInstance, work: (db: Kysely<Database>) => Promise<unknown>) {
-  const statements: CompiledQuery[] = [];
-  const spy: KyselyPlugin = {
-    transformQuery: ({ node, queryId }) => {
-      statements.push(app.db.getExecutor().compileQuery(node, queryId));
-      return node;
-    },
-    transformResult: ({ result }) => Promise.resolve(result),
-  };
-  await work(app.db.withPlugin(spy));
-  return statements.map((s) => s.sql);
+  return (await statementsRunBy(app.db, work)).map((s) => s.sql);
 }
 
 describe("the service's paged reads and scans", () => {

@@ -1,5 +1,4 @@
-import type { CompiledQuery } from 'kysely';
-import type { Kysely, KyselyPlugin } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialectOf } from '../../src/db/connection.js';
@@ -9,7 +8,7 @@ import { appointmentPageJson, ownAppointmentState } from '../../src/db/queries/a
 import type { Database } from '../../src/db/schema.js';
 import { activeFutureCount } from '../../src/domain/booking.js';
 import { addAppointment, addClinic } from '../domain_fixtures.js';
-import { queryPlan } from '../databases.js';
+import { queryPlan, statementsRunBy } from '../databases.js';
 import type { TestPatient } from '../helper.js';
 import { buildTestApp, createPatient } from '../helper.js';
 
@@ -45,15 +44,7 @@ afterAll(async () => {
  * compiler writes it and explained with its own parameters.
  */
 async function plansOf(work: (db: Kysely<Database>) => Promise<unknown>): Promise<string[]> {
-  const statements: CompiledQuery[] = [];
-  const spy: KyselyPlugin = {
-    transformQuery: ({ node, queryId }) => {
-      statements.push(app.db.getExecutor().compileQuery(node, queryId));
-      return node;
-    },
-    transformResult: ({ result }) => Promise.resolve(result),
-  };
-  await work(app.db.withPlugin(spy));
+  const statements = await statementsRunBy(app.db, work);
   const plans: string[] = [];
   // Transaction control has no plan to read.
   const planned = statements.filter((statement) => !/^\s*(begin|commit|rollback)\b/i.test(statement.sql));

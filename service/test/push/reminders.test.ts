@@ -1,4 +1,3 @@
-import type { CompiledQuery, KyselyPlugin } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialectOf, openDatabase } from '../../src/db/connection.js';
@@ -7,7 +6,7 @@ import { registerPushToken } from '../../src/push/tokens.js';
 import { DemoPushOutbox, outboxPushes } from '../../src/push/transport.js';
 import { addAppointment, addClinic, freezeClock, thawClock } from '../domain_fixtures.js';
 import type { ClinicFixture, TestPatient } from '../helper.js';
-import { queryPlan } from '../databases.js';
+import { queryPlan, statementsRunBy } from '../databases.js';
 import { buildTestApp, createPatient } from '../helper.js';
 
 // Damascus keeps UTC+3 all year: 15:00 there is 12:00Z.
@@ -254,22 +253,15 @@ describe('the reminder sender', () => {
     ['a step after the one before', { start_time: '09:00:00', id: 'x' }],
   ])('reads %s from the covering scan index alone, in its order', async (_case, cursor) => {
     // The statement the sender itself runs, with its own values, as the planner sees it.
-    const statements: CompiledQuery[] = [];
-    const spy: KyselyPlugin = {
-      transformQuery: ({ node, queryId }) => {
-        statements.push(app.db.getExecutor().compileQuery(node, queryId));
-        return node;
-      },
-      transformResult: ({ result }) => Promise.resolve(result),
-    };
-    const sender = new ReminderSender(app.db.withPlugin(spy), dialectOf(app.db), app.push, {
-      timeZone: app.config.timeZone,
-      now: () => app.now(),
-      log: app.log,
+    const [statement] = await statementsRunBy(app.db, async (db) => {
+      const sender = new ReminderSender(db, dialectOf(app.db), app.push, {
+        timeZone: app.config.timeZone,
+        now: () => app.now(),
+        log: app.log,
+      });
+      const step = (sender as unknown as { step: (range: object, cursor?: object) => Promise<unknown> }).step;
+      await step.call(sender, { day: DAY, after: '09:00:00', upTo: '09:01:30' }, cursor);
     });
-    const step = (sender as unknown as { step: (range: object, cursor?: object) => Promise<unknown> }).step;
-    await step.call(sender, { day: DAY, after: '09:00:00', upTo: '09:01:30' }, cursor);
-    const [statement] = statements;
     if (statement === undefined) throw new Error('no statement ran');
     const plan = await queryPlan(app.db, statement);
     expect(plan).toContain('appointments_reminder_scan');
