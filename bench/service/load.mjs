@@ -2,6 +2,7 @@
 // server process on a database, signed-in patients, and the closed-loop (rate) and open-loop
 // (latency at a fixed rate) measurements.
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { dirname, join } from 'node:path';
@@ -47,6 +48,20 @@ export function generateInto(target, clinics) {
  * bench/service/server.mjs (the service plus its bare routes) with `env`, started with the service's
  * own options and `nodeArgs` (a CPU profile, say) before the script; answers { child, base, port }.
  */
+/**
+ * What every benchmark's service starts with: no demo data, a secret of its own, no mail or app
+ * files to serve, and only warnings logged, so the log costs the figures nothing.
+ */
+export function benchServiceEnv(dir) {
+  return {
+    DEMO: '0',
+    JWT_SECRET: randomBytes(32).toString('base64url'),
+    SMTP_HOST: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+    APP_DIST: join(dir, 'no-app'),
+  };
+}
+
 export function startServer(env, nodeArgs = []) {
   const child = spawn(process.execPath, [...SERVICE_NODE_FLAGS, ...nodeArgs, join(here, 'server.mjs')], {
     env: { ...SERVICE_ENV, ...process.env, ...env },

@@ -7,7 +7,6 @@
 //   BENCH_CLINICS=2000 node bench/service/postgres.mjs
 //
 // PostgreSQL runs in a throwaway cluster (scripts/postgres.mjs): its programs must be installed.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +14,7 @@ import { findPostgresBin, INSTALL_HINT, startPostgres } from '../../scripts/post
 import {
   agent,
   buildIfNeeded,
+  benchServiceEnv,
   closedLoop,
   cycle,
   generateInto,
@@ -125,11 +125,7 @@ async function main() {
       );
     }
     const env = {
-      DEMO: '0',
-      JWT_SECRET: randomBytes(32).toString('base64url'),
-      SMTP_HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      APP_DIST: join(dir, 'no-app'),
+      ...benchServiceEnv(dir),
       // Many patients book many slots far ahead here: the cap and the default horizon would refuse.
       MAX_ACTIVE_APPOINTMENTS: '10000',
       BOOKING_HORIZON_DAYS: '365',

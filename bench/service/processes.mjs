@@ -9,7 +9,6 @@
 //
 // PostgreSQL runs in a throwaway cluster (scripts/postgres.mjs): its programs must be installed.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -20,6 +19,7 @@ import { SERVICE_ENV, SERVICE_NODE_FLAGS } from '../../scripts/service_start.mjs
 import { reportGoal } from '../goal.mjs';
 import {
   agent,
+  benchServiceEnv,
   buildIfNeeded,
   closedLoop,
   cycle,
@@ -146,11 +146,7 @@ async function main() {
     console.log(`generating ${CLINICS.toLocaleString('en')} clinics into PostgreSQL …`);
     const data = generateInto(cluster.url, CLINICS);
     const env = {
-      DEMO: '0',
-      JWT_SECRET: randomBytes(32).toString('base64url'),
-      SMTP_HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      APP_DIST: join(dir, 'no-app'),
+      ...benchServiceEnv(dir),
       DATABASE_URL: cluster.url,
       REMINDER_SCAN_SECONDS: '0',
       MAX_ACTIVE_APPOINTMENTS: '10000',

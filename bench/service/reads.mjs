@@ -5,7 +5,6 @@
 //
 //   node bench/service/reads.mjs [--runs 3] [--seconds 3] [--db <sqlite file kept between runs>]
 //     [--only <part of a route's name>] [--cpu-prof]   (with --cpu-prof, the bare route is left out of the profile)
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -13,7 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { generate } from './generate.mjs';
-import { buildIfNeeded, startServer, stopServer } from './load.mjs';
+import { benchServiceEnv, buildIfNeeded, startServer, stopServer } from './load.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -56,12 +55,8 @@ const profiles = args['cpu-prof'] ? mkdtempSync(join(tmpdir(), 'tavrello-profile
 const startReadsServer = () =>
   startServer(
     {
-      DEMO: '0',
+      ...benchServiceEnv(dir),
       DATABASE_URL: url,
-      JWT_SECRET: randomBytes(32).toString('base64url'),
-      SMTP_HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      APP_DIST: join(dir, 'no-app'),
       REMINDER_SCAN_SECONDS: '0',
     },
     profiles !== undefined ? ['--cpu-prof', `--cpu-prof-dir=${profiles}`] : [],

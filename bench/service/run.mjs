@@ -6,7 +6,6 @@
 // Every figure is printed beside its goal. Never part of npm test.
 //
 //   node bench/service/run.mjs            (BENCH_FULL=1 adds 100,000 clinics: minutes to generate)
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -14,7 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { reportGoal } from '../goal.mjs';
 import { generate } from './generate.mjs';
-import { buildIfNeeded, startServer, stopServer } from './load.mjs';
+import { benchServiceEnv, buildIfNeeded, startServer, stopServer } from './load.mjs';
 import { openLoopApart, requestBytes } from './open_loop.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -214,12 +213,8 @@ async function withService(size, dir, body) {
       `${(data.bytes / 2 ** 20).toFixed(0)} MiB, WAL left ${data.walBytes} bytes`,
   );
   const server = await startServer({
-    DEMO: '0',
+    ...benchServiceEnv(dir),
     DATABASE_URL: url,
-    JWT_SECRET: randomBytes(32).toString('base64url'),
-    SMTP_HOST: '127.0.0.1',
-    LOG_LEVEL: 'warn',
-    APP_DIST: join(dir, 'no-app'),
     REMINDER_SCAN_SECONDS: '0',
   });
   try {

@@ -4,14 +4,13 @@
 // bench/service/run.mjs.
 // Usage: node bench/service/write_path.mjs
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { reportGoal } from '../goal.mjs';
-import { buildIfNeeded, startServer, stopServer } from './load.mjs';
+import { benchServiceEnv, buildIfNeeded, startServer, stopServer } from './load.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -138,12 +137,8 @@ try {
   }
 
   server = await startServer({
-    DEMO: '0',
+    ...benchServiceEnv(dir),
     DATABASE_URL: `sqlite:${file}`,
-    JWT_SECRET: randomBytes(32).toString('base64url'),
-    SMTP_HOST: '127.0.0.1',
-    LOG_LEVEL: 'warn',
-    APP_DIST: join(dir, 'no-app'),
     // Sixteen patients book thousands of slots far ahead: the per-patient cap would refuse them.
     MAX_ACTIVE_APPOINTMENTS: '10000',
     BOOKING_HORIZON_DAYS: '365',
