@@ -47,8 +47,8 @@ const BIRTH_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 
 /**
  * The day of a birth date as a date field writes it ("yyyy-M-d" or "yyyy-MM-dd", or a record's own
- * date text read back), when it is a day a living person can have been born on: not more than 150
- * years before `today`, and not after it, with a day of slack for a patient whose own zone is
+ * date text read back), when it is a day a living person can have been born on: of an age no more
+ * than 150 on `today` (the age field's own bound), and not after it, with a day of slack for a patient whose own zone is
  * already in tomorrow. Null otherwise. The slack widens only the latest end: the earliest is still
  * counted from today, so the oldest age the form offers stays one the service takes.
  */
@@ -57,8 +57,10 @@ export function parseBirthDate(text: string, today: string): string | null {
   const day = short ? calendarDay(Number(short[1]), Number(short[2]), Number(short[3])) : parseDateDay(text);
   if (day === null) return null;
   const [year, month, date] = today.split('-');
-  const earliest = `${String(Number(year) - MAX_AGE_YEARS).padStart(4, '0')}-${month}-${date}`;
-  return day < earliest || day > addDays(today, 1) ? null : day;
+  // Born on this day of the calendar, a patient is a year past the oldest age today; the day after
+  // it, they are that age still. Fields, not a date: 29 February of a common year stays comparable.
+  const tooOld = `${String(Number(year) - MAX_AGE_YEARS - 1).padStart(4, '0')}-${month}-${date}`;
+  return day <= tooOld || day > addDays(today, 1) ? null : day;
 }
 
 /** The oldest age a patient's record takes, as the application's own form does. */

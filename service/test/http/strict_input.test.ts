@@ -188,7 +188,8 @@ describe('names and birth dates', () => {
     '9999-01-01',
     '0099-01-01',
     '1870-01-01',
-    '1875-03-09',
+    // 151 years to the day.
+    '1874-03-10',
     '2025-03-12',
     '1994-02-30',
     '1994-2-3 junk',
@@ -205,8 +206,10 @@ describe('names and birth dates', () => {
     ['2025-03-10', '2025-03-10'],
     // Tomorrow here is already today on a phone east of the clinics, whose date field offers it.
     ['2025-3-11', '2025-03-11'],
-    // 150 years to the day, the oldest age the form offers: the slack above does not move this end.
+    // Aged 150, the oldest age the form offers, to the day and a day short of 151: the slack above
+    // does not move this end.
     ['1875-03-10', '1875-03-10'],
+    ['1874-03-11', '1874-03-11'],
   ])('takes the birth date %j as the date field writes it, stored as %j', async (birthDate, stored) => {
     const res = await update({ birthDate });
     expect(res.statusCode, res.body).toBe(200);
