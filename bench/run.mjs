@@ -1,20 +1,34 @@
 // Runs every benchmark in turn and prints what it measured, then a closing table: each part's wall
 // time and outcome, and every goal line the parts reported (bench/goal.mjs), with its figure and
-// verdict. Exits non-zero when a part failed, was missing or ran out of time; a goal missed is a
-// figure, not a failure. Never part of `npm test`.
+// verdict. With BENCH_REPEAT=N it runs all the chosen parts N times over, in rounds (every part, then
+// every part again) so that the machine's drift falls on each part alike, and the table gives each
+// goal's median, lowest and highest, and how many runs were within. Exits non-zero when a part failed,
+// was missing or ran out of time in any run; a goal missed is a figure, not a failure. Never part of
+// `npm test`.
 //
 //   npm run bench                 every part
 //   npm run bench -- service      only the parts of one name (service, postgres, processes, burst, app)
+//   BENCH_REPEAT=3 npm run bench  every part three times, the figures with their spread
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { minutes, summaryLines } from './summary.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
 /** A part still running after this long is stopped with everything it started, and counted failed. */
 const PART_MINUTES = Number(process.env.BENCH_PART_MINUTES ?? 45);
+// Each run is a fresh one, its databases generated again: keeping them would make the later runs warm
+// where the first was cold, and the spread would measure that rather than the machine.
+const REPEAT = Number(process.env.BENCH_REPEAT ?? 1);
+if (!Number.isInteger(REPEAT) || REPEAT < 1) {
+  console.error(
+    `bench: BENCH_REPEAT is the number of runs, a whole number from 1 (given ${process.env.BENCH_REPEAT})`,
+  );
+  process.exit(2);
+}
 
 const parts = [
   ['service', 'service/run.mjs'],
@@ -64,69 +78,48 @@ function runPart(entry, env) {
   });
 }
 
-const minutes = (ms) => {
-  const s = Math.round(ms / 1000);
-  return `${Math.floor(s / 60)}m${String(s % 60).padStart(2, '0')}s`;
-};
-
 let interrupted = false;
 const goalsDir = mkdtempSync(join(tmpdir(), 'tavrello-bench-goals-'));
 const outcomes = [];
 const started = performance.now();
 try {
-  for (const [index, [, script]] of parts.entries()) {
-    const entry = join(here, script);
-    const goalsFile = join(goalsDir, `${index}.jsonl`);
-    console.log(`\n== bench/${script}`);
-    if (!existsSync(entry)) {
-      console.log(`bench/${script} is missing from this checkout`);
-      outcomes.push({ script, status: 'MISSING', ms: 0, goals: [] });
-      continue;
+  rounds: for (let round = 0; round < REPEAT; round += 1) {
+    for (const [index, [, script]] of parts.entries()) {
+      const entry = join(here, script);
+      const goalsFile = join(goalsDir, `${round}-${index}.jsonl`);
+      console.log(`\n== ${REPEAT > 1 ? `run ${round + 1} of ${REPEAT}: ` : ''}bench/${script}`);
+      if (!existsSync(entry)) {
+        console.log(`bench/${script} is missing from this checkout`);
+        outcomes.push({ round, script, status: 'MISSING', ms: 0, goals: [] });
+        continue;
+      }
+      const partStarted = performance.now();
+      const { code, signal, timedOut } = await runPart(entry, {
+        ...process.env,
+        BENCH_GOALS_FILE: goalsFile,
+      });
+      const ms = performance.now() - partStarted;
+      const goals = existsSync(goalsFile)
+        ? readFileSync(goalsFile, 'utf8')
+            .split('\n')
+            .filter(Boolean)
+            .map((line) => JSON.parse(line))
+        : [];
+      const status = interrupted
+        ? 'FAILED: interrupted'
+        : timedOut
+          ? `FAILED: stopped after ${PART_MINUTES} min`
+          : code === 0
+            ? 'ok'
+            : `FAILED (${signal ?? `exit ${code}`})`;
+      console.log(`== bench/${script}: ${status} in ${minutes(ms)}`);
+      outcomes.push({ round, script, status, ms, goals });
+      if (interrupted) break rounds;
     }
-    const partStarted = performance.now();
-    const { code, signal, timedOut } = await runPart(entry, { ...process.env, BENCH_GOALS_FILE: goalsFile });
-    const ms = performance.now() - partStarted;
-    const goals = existsSync(goalsFile)
-      ? readFileSync(goalsFile, 'utf8')
-          .split('\n')
-          .filter(Boolean)
-          .map((line) => JSON.parse(line))
-      : [];
-    const status = interrupted
-      ? 'FAILED: interrupted'
-      : timedOut
-        ? `FAILED: stopped after ${PART_MINUTES} min`
-        : code === 0
-          ? 'ok'
-          : `FAILED (${signal ?? `exit ${code}`})`;
-    console.log(`== bench/${script}: ${status} in ${minutes(ms)}`);
-    outcomes.push({ script, status, ms, goals });
-    if (interrupted) break;
   }
 } finally {
   rmSync(goalsDir, { recursive: true, force: true });
 }
 
-console.log(
-  `\n== summary: ${outcomes.length} part${outcomes.length === 1 ? '' : 's'} in ${minutes(performance.now() - started)}`,
-);
-for (const o of outcomes) {
-  console.log(`${`bench/${o.script}`.padEnd(32)}${minutes(o.ms).padStart(8)}  ${o.status}`);
-}
-const goals = outcomes.flatMap((o) => o.goals.map((g) => ({ ...g, script: o.script })));
-const width = Math.min(80, Math.max(...goals.map((g) => g.name.length), 4));
-console.log(`\n${'goal'.padEnd(width)}  ${'verdict'.padEnd(12)}  figure (goal)`);
-for (const g of goals) {
-  console.log(
-    `${g.name.padEnd(width)}  ${g.verdict.padEnd(12)}  ${g.figure} (goal ${g.target})  [${g.script}]`,
-  );
-}
-for (const o of outcomes.filter((x) => x.status !== 'ok')) {
-  console.log(`bench/${o.script} ${o.status}: the goals it measures are not in this table`);
-}
-const missed = goals.filter((g) => g.verdict === 'MISSED').length;
-console.log(
-  `${goals.length} goals: ${goals.filter((g) => g.verdict === 'within').length} within, ${missed} missed, ` +
-    `${goals.filter((g) => g.verdict === 'not measured').length} not measured`,
-);
+for (const line of summaryLines(outcomes, REPEAT, performance.now() - started)) console.log(line);
 process.exit(outcomes.every((o) => o.status === 'ok') ? 0 : 1);
