@@ -20,6 +20,15 @@ export class HashLimiter {
     private readonly queueLimit: number,
   ) {}
 
+  /**
+   * True when a task given now would be refused. A caller with other work to do before its hash
+   * asks first: in a burst, a hundred requests arrive in one turn of the event loop, and whatever
+   * each costs before it is told to come back, every other request waits for.
+   */
+  get full(): boolean {
+    return this.running >= this.concurrency && this.waiting.length >= this.queueLimit;
+  }
+
   /** Runs `task` once a slot is free, or throws HashingBusy at once when the queue is full. */
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { lang, t } from '../http/catalogue.js';
 import { HashingBusy } from './hash_limiter.js';
@@ -53,6 +53,11 @@ const tokenSchema = {
     },
   },
 } as const;
+
+function busy(request: FastifyRequest, reply: FastifyReply, error: HashingBusy): FastifyReply {
+  void reply.header('Retry-After', String(error.retryAfterSeconds));
+  return oauthError(reply, 503, 'temporarily_unavailable', t(lang(request), 'busy'));
+}
 
 function oauthError(reply: FastifyReply, status: number, error: string, description: string): FastifyReply {
   return reply.code(status).send({ error, error_description: description });
@@ -156,6 +161,8 @@ export function tokenRoutes(app: FastifyInstance): Promise<void> {
           'The username and password parameters are required.',
         );
       }
+      // Told to come back before it costs a database write, so a burst's surplus holds up nobody.
+      if (app.passwordHashing.full) return busy(request, reply, new HashingBusy(1));
       const nowMs = app.now().getTime();
       const deviceId = app.deviceCookies.deviceOf(request.headers.cookie, userName, nowMs);
       const attempt = await app.loginThrottle.reserve({ userName, address: request.ip, deviceId }, nowMs);
@@ -182,8 +189,7 @@ export function tokenRoutes(app: FastifyInstance): Promise<void> {
       } catch (error) {
         await app.loginThrottle.released(reservation);
         if (!(error instanceof HashingBusy)) throw error;
-        void reply.header('Retry-After', String(error.retryAfterSeconds));
-        return oauthError(reply, 503, 'temporarily_unavailable', t(lang(request), 'busy'));
+        return busy(request, reply, error);
       }
       if (user === undefined || !passwordOk) {
         return oauthError(reply, 400, 'invalid_grant', INVALID_CREDENTIALS);

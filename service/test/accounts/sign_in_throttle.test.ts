@@ -302,6 +302,46 @@ describe('a burst of sign-ins', () => {
   });
 });
 
+describe('a sign-in while every hash place is taken', () => {
+  let full: FastifyInstance;
+  beforeAll(async () => {
+    full = await buildTestApp({ env: { PASSWORD_HASH_CONCURRENCY: '1', PASSWORD_HASH_QUEUE: '0' } });
+  });
+  afterAll(async () => {
+    await full.close();
+  });
+  const counterRows = async () => (await full.db.selectFrom('shared_counters').selectAll().execute()).length;
+
+  it('is answered 503 before it writes a count, and heard once the place is free', async () => {
+    const patient = await createPatient(full);
+    const before = await counterRows();
+    let free = () => {};
+    const held = full.passwordHashing.run(() => new Promise<void>((resolve) => (free = resolve)));
+    const refused = await signIn(full, patient.phone, patient.password);
+    expect(refused.statusCode).toBe(503);
+    expect(refused.headers['retry-after']).toBe('1');
+    expect(refused.json()).toHaveProperty('error', 'temporarily_unavailable');
+    expect(await counterRows()).toBe(before);
+    free();
+    await held;
+    expect((await signIn(full, patient.phone, patient.password)).statusCode).toBe(200);
+  });
+
+  it('whose hash fails is answered 500 and frees the place for the next', async () => {
+    const patient = await createPatient(full);
+    // A stored hash that cannot be checked (an impossible cost) fails the hash itself.
+    await full.db
+      .updateTable('users')
+      .set({ password_hash: `scrypt$3$8$1$${'A'.repeat(22)}$${'A'.repeat(43)}` })
+      .where('id', '=', patient.userId)
+      .execute();
+    const res = await signIn(full, patient.phone, patient.password);
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toHaveProperty('error', 'server_error');
+    expect((await signIn(full, '0955000001', 'Wrong@1xyz', { address: '192.0.2.250' })).statusCode).toBe(400);
+  });
+});
+
 describe('the hash limiter', () => {
   it('runs no more than its slots at once, queues a few and refuses the rest at once', async () => {
     const limiter = new HashLimiter(2, 3);
@@ -323,6 +363,7 @@ describe('the hash limiter', () => {
         (e: unknown) => e,
       ),
     );
+    expect(limiter.full).toBe(true);
     const refused = await Promise.all(runs.slice(5));
     expect(refused.every((e) => e instanceof HashingBusy)).toBe(true);
     while (releases.length > 0 || running > 0) {
@@ -331,6 +372,7 @@ describe('the hash limiter', () => {
     }
     expect(await Promise.all(runs.slice(0, 5))).toEqual(['done', 'done', 'done', 'done', 'done']);
     expect(most).toBe(2);
+    expect(limiter.full).toBe(false);
   });
 
   it('frees the slot of a task that failed', async () => {
