@@ -15,6 +15,7 @@ import { reportGoal } from '../goal.mjs';
 import { generate } from './generate.mjs';
 import { benchServiceEnv, buildIfNeeded, startServer, stopServer } from './load.mjs';
 import { openLoopApart, requestBytes } from './open_loop.mjs';
+import { PAGE, uncachedSearches } from './searches.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -27,8 +28,6 @@ const MAIN_SIZE = Number(process.env.BENCH_MAIN ?? 10_000);
 const CONNECTIONS = 32;
 const CLOSED_S = 3;
 const OPEN_MS = 3000;
-/** The application's page size (HomeBloc.pageSize). */
-const PAGE = 30;
 const SEARCHES_PER_S = 20;
 /**
  * The open loop's own ceiling: one thread writing raw requests keeps its schedule up to a few
@@ -178,31 +177,6 @@ const signInForm = (phone, password) =>
     password,
     scope: 'offline_access Sorvantik',
   }).toString();
-
-/**
- * Searches no cache has seen: each sample text of the generated clinics, as typed and shortened by a
- * letter at either end, alone and with each city or specialty beside it.
- */
-function uncachedSearches(data) {
-  const variants = [];
-  for (const sample of data.searchTexts) {
-    const [key, text] = Object.entries(sample)[0];
-    const shapes = new Set([text, text.slice(1), text.slice(0, -1)].filter((t) => [...t.trim()].length >= 3));
-    for (const shape of shapes) {
-      for (const extra of ['', ...data.cityNames.map((c) => `&CityName=${encodeURIComponent(c)}`)]) {
-        variants.push(`&${key}=${encodeURIComponent(shape)}${extra}`);
-      }
-    }
-  }
-  // A fixed shuffle, so neighbours differ and every run asks the same.
-  let seed = 7;
-  for (let i = variants.length - 1; i > 0; i--) {
-    seed = (seed * 16807) % 2147483647;
-    const j = seed % (i + 1);
-    [variants[i], variants[j]] = [variants[j], variants[i]];
-  }
-  return variants.map((v) => `/api/app/place/place-from-patient?SkipCount=0&MaxResultCount=${PAGE}${v}`);
-}
 
 async function withService(size, dir, body) {
   const url = `sqlite:${join(dir, `bench-${size}.db`)}`;
