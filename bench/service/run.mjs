@@ -52,11 +52,13 @@ const OPEN_LATE_MARGIN_MS = 1;
 const OPEN_PROBE_MS = 1000;
 /**
  * The uncached search's scaling is measured in rounds, alternating the whole answer and the ids
- * alone; on a shared machine the noise only adds CPU time, so each figure is its least round's.
+ * alone; each figure is the median round's, and a goal's figure gives the rounds' spread beside it
+ * (the ratio's round n pairs the sizes' rounds n). The event loop beside searches is measured the
+ * same way, free times alone and beside the searches in turn.
  */
 const SEARCH_ROUNDS = 3;
 const SEARCH_ROUND_S = 2;
-const least = (rounds) => rounds.reduce((a, b) => (b.cpuMs < a.cpuMs ? b : a));
+const LOOP_ROUND_MS = 5000;
 /**
  * The appointment list against the signed-in bare route by CPU time: rounds of the two back to back,
  * in turn, so the machine's drift falls on both alike. Both loads keep the service's thread busy,
@@ -274,12 +276,12 @@ async function main() {
           answers.push(await closed(base, uncached, { warm: false, seconds: SEARCH_ROUND_S }));
           idRounds.push(await closed(base, idsPath, { warm: false, seconds: SEARCH_ROUND_S }));
         }
-        const search = least(answers);
-        const idsOnly = least(idRounds);
         scaling.push({
           size,
-          ...search,
-          idsCpuMs: idsOnly.cpuMs,
+          rate: median(answers.map((r) => r.rate)),
+          cpuMs: median(answers.map((r) => r.cpuMs)),
+          roundsCpuMs: answers.map((r) => r.cpuMs),
+          idsCpuMs: median(idRounds.map((r) => r.cpuMs)),
           found: found / asked,
           items: items / asked,
           variants: searches.length,
@@ -450,43 +452,51 @@ async function main() {
         }
 
         if (size === SIZES.at(-1)) {
-          // The event loop: free times alone and beside 20 uncached searches a second.
+          // The event loop: free times alone and beside 20 uncached searches a second, in turn.
           const freeRate = 200;
-          const alone = await open(server, freeTimes, freeRate, 5000);
-          const [together, searching] = await openTogether(server, [
-            { make: freeTimes, rate: freeRate, ms: 5000 },
-            { make: uncached, rate: SEARCHES_PER_S, ms: 5000 },
-          ]);
-          const ratio = together.p99 / alone.p99;
+          const loopRounds = [];
+          for (let round = 0; round < SEARCH_ROUNDS; round++) {
+            const alone = await open(server, freeTimes, freeRate, LOOP_ROUND_MS);
+            const [together, searching] = await openTogether(server, [
+              { make: freeTimes, rate: freeRate, ms: LOOP_ROUND_MS },
+              { make: uncached, rate: SEARCHES_PER_S, ms: LOOP_ROUND_MS },
+            ]);
+            loopRounds.push({ alone, together, searching, ratio: together.p99 / alone.p99 });
+          }
+          const of = (pick, digits) => span(loopRounds.map(pick), digits);
           console.log(
-            `\nat ${size.toLocaleString('en')} clinics, free times at ${freeRate}/s: p99 ${fmt(alone.p99)} ms alone, ` +
-              `${fmt(together.p99)} ms beside ${SEARCHES_PER_S} uncached searches/s (search p99 ${fmt(searching.p99)} ms); ` +
-              `the client sent p99 ${fmt(alone.lateP99)} and ${fmt(together.lateP99)} ms late`,
+            `\nat ${size.toLocaleString('en')} clinics, free times at ${freeRate}/s, ${SEARCH_ROUNDS} rounds (min / median / max): ` +
+              `p99 ${of((r) => r.alone.p99)} ms alone, ${of((r) => r.together.p99)} ms beside ${SEARCHES_PER_S} ` +
+              `uncached searches/s (search p99 ${of((r) => r.searching.p99)} ms); the client sent p99 ` +
+              `${of((r) => r.alone.lateP99)} and ${of((r) => r.together.lateP99)} ms late; the service's GC ` +
+              `${of((r) => r.together.gcMs, 1)} ms a round beside searches`,
           );
           const at = `at ${size.toLocaleString('en')} clinics`;
+          const ratios = loopRounds.map((r) => r.ratio);
           reportGoal(
             `free times p99 beside ${SEARCHES_PER_S} uncached searches/s ÷ alone, ${at}`,
-            `${fmt(ratio)}×`,
+            `${fmt(median(ratios))}× (rounds ${span(ratios)})`,
             '≤ 1.5×',
-            ratio <= 1.5,
+            median(ratios) <= 1.5,
           );
           // The same reading with nothing asked of the service: what the machine itself holds it up.
           await stats(base);
           await new Promise((resolve) => setTimeout(resolve, 3000));
           const idle = await stats(base);
+          const holds = loopRounds.map((r) => r.together.loopMaxMs);
           reportGoal(
             `the event loop held beside uncached searches, longest, ${at}`,
-            `${fmt(together.loopMaxMs)} ms (p99 ${fmt(together.loopP99Ms)} ms; idle, the machine's own: ` +
-              `${fmt(idle.loopMaxMs)} ms)`,
+            `${fmt(median(holds))} ms (rounds ${span(holds)}; p99 ${of((r) => r.together.loopP99Ms)} ms; ` +
+              `idle, the machine's own: ${fmt(idle.loopMaxMs)} ms)`,
             '≤ 5 ms',
-            together.loopMaxMs <= 5,
+            median(holds) <= 5,
           );
         }
       });
     }
     console.log(
       `\nuncached clinic search (page of ${PAGE}, ${scaling[0]?.variants ?? 0} distinct queries), closed loop, ` +
-        `least of ${SEARCH_ROUNDS} rounds of ${SEARCH_ROUND_S} s`,
+        `median of ${SEARCH_ROUNDS} rounds of ${SEARCH_ROUND_S} s`,
     );
     console.log(
       `${'clinics'.padStart(9)}${'req/s'.padStart(8)}${'CPU ms/req'.padStart(11)}${'× 1k'.padStart(7)}` +
@@ -503,16 +513,18 @@ async function main() {
       '(ids only: the same searches finding their page of ids, without the clinic records the answer carries)',
     );
     const largest = scaling.at(-1);
+    // Round n of the largest size against round n of the smallest.
+    const ratios = largest.roundsCpuMs.map((cpuMs, i) => cpuMs / scaling[0].roundsCpuMs[i]);
     reportGoal(
       'uncached search CPU per request, 100,000 clinics ÷ 1,000',
       largest.size === 100_000
-        ? `${fmt(largest.cpuMs / scaling[0].cpuMs)}×`
+        ? `${fmt(median(ratios))}× (rounds ${span(ratios)}; ${fmt(largest.cpuMs, 3)} ÷ ${fmt(scaling[0].cpuMs, 3)} ms)`
         : '100,000 not generated without BENCH_FULL=1' +
             (scaling.length > 1
               ? `; ${largest.size.toLocaleString('en')} ÷ 1,000: ${fmt(largest.cpuMs / scaling[0].cpuMs)}×`
               : ''),
       '≤ 2×',
-      largest.size === 100_000 ? largest.cpuMs / scaling[0].cpuMs <= 2 : null,
+      largest.size === 100_000 ? median(ratios) <= 2 : null,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

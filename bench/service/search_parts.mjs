@@ -25,7 +25,8 @@ const { values: args, positionals } = parseArgs({
   options: { http: { type: 'boolean', default: false }, 'cpu-prof': { type: 'boolean', default: false } },
 });
 const [file, clinics = '1000'] = positionals;
-if (file === undefined) throw new Error('usage: search_parts.mjs <sqlite file> [clinics] [--http [--cpu-prof]]');
+if (file === undefined)
+  throw new Error('usage: search_parts.mjs <sqlite file> [clinics] [--http [--cpu-prof]]');
 buildIfNeeded();
 let data;
 if (existsSync(file) && existsSync(`${file}.json`)) data = JSON.parse(readFileSync(`${file}.json`, 'utf8'));
@@ -61,7 +62,9 @@ if (args.http) {
   };
   for (let round = 0; round < 3; round++) {
     await run('whole answer', () => ({ path: next(), headers: auth() }));
-    await run('ids only', () => ({ path: next().replace('/api/app/place/place-from-patient', '/bench/search-ids') }));
+    await run('ids only', () => ({
+      path: next().replace('/api/app/place/place-from-patient', '/bench/search-ids'),
+    }));
   }
   await stopServer(server);
   if (args['cpu-prof']) console.log(`profile in ${dir}`);
@@ -111,7 +114,9 @@ const pages = [];
 // Everything once, untimed: statements prepared, code compiled, the trigram counts read.
 for (const f of searches) pages.push((await readPlaceIds(db, 'sqlite', f, undefined, PAGE)).ids);
 const records = pages.reduce((n, ids) => n + ids.length, 0) / pages.length;
-console.log(`${searches.length} searches on ${data.clinics} clinics, ${records.toFixed(1)} clinics an answer`);
+console.log(
+  `${searches.length} searches on ${data.clinics} clinics, ${records.toFixed(1)} clinics an answer`,
+);
 
 for (let round = 0; round < 2; round++) {
   await timed('ids, this thread', async () => {
