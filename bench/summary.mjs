@@ -82,6 +82,9 @@ export function aggregate(group) {
   const unit = units.size === 1 ? [...units][0] : '';
   const decimals = decimalsFor(values.map((g) => g.value));
   const showValue = (v) => v.toFixed(decimals);
+  // Over an even number of runs the median falls between two figures: one more decimal keeps it honest.
+  const showMedian = (v) =>
+    Number(v.toFixed(decimals)) === v ? v.toFixed(decimals) : v.toFixed(decimals + 1);
   const withUnit = (text) =>
     unit === '' ? text : unit === '×' || unit === '%' ? `${text}${unit}` : `${text} ${unit}`;
   const spread =
@@ -89,7 +92,7 @@ export function aggregate(group) {
       ? '-'
       : values.length === 1
         ? withUnit(showValue(values[0].value))
-        : `${withUnit(showValue(median(values.map((g) => g.value))))} (${showValue(
+        : `${withUnit(showMedian(median(values.map((g) => g.value))))} (${showValue(
             Math.min(...values.map((g) => g.value)),
           )}–${showValue(Math.max(...values.map((g) => g.value)))})`;
   const each = group.runs
@@ -156,7 +159,8 @@ export function summaryLines(outcomes, rounds, totalMs) {
     return lines;
   }
 
-  const rows = groupGoals(outcomes, rounds).map(aggregate);
+  // A run stopped early counts as far as it went: the rounds never started are not runs.
+  const rows = groupGoals(outcomes, runsDone).map(aggregate);
   const width = Math.min(80, Math.max(...rows.map((r) => r.name.length), 4));
   const verdictWidth = Math.max(...rows.map((r) => r.verdict.length), 7);
   const spreadWidth = Math.max(...rows.map((r) => r.spread.length), 17);
@@ -181,8 +185,8 @@ export function summaryLines(outcomes, rounds, totalMs) {
   }
   const count = (test) => rows.filter(test).length;
   lines.push(
-    `${rows.length} goals over ${rounds} runs: ${count((r) => r.within === rounds)} within in all, ` +
-      `${count((r) => r.within > 0 && r.within < rounds)} in some, ` +
+    `${rows.length} goals over ${runsDone} runs: ${count((r) => r.within === runsDone)} within in all, ` +
+      `${count((r) => r.within > 0 && r.within < runsDone)} in some, ` +
       `${count((r) => r.measured > 0 && r.within === 0)} in none, ${count((r) => r.measured === 0)} not measured`,
   );
   return lines;
