@@ -82,9 +82,11 @@ export function aggregate(group) {
   const unit = units.size === 1 ? [...units][0] : '';
   const decimals = decimalsFor(values.map((g) => g.value));
   const showValue = (v) => v.toFixed(decimals);
-  // Over an even number of runs the median falls between two figures: one more decimal keeps it honest.
-  const showMedian = (v) =>
-    Number(v.toFixed(decimals)) === v ? v.toFixed(decimals) : v.toFixed(decimals + 1);
+  // Over an even number of runs of exact figures (scores, counts) the median may fall halfway between
+  // two of them: one more decimal says so instead of rounding it onto one.
+  const exact = (v) => Math.abs(v - Number(v.toFixed(decimals))) < 1e-9 * Math.max(1, Math.abs(v));
+  const allExact = values.every((g) => exact(g.value));
+  const showMedian = (v) => (allExact && !exact(v) ? v.toFixed(decimals + 1) : v.toFixed(decimals));
   const withUnit = (text) =>
     unit === '' ? text : unit === '×' || unit === '%' ? `${text}${unit}` : `${text} ${unit}`;
   const spread =
