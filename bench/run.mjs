@@ -8,6 +8,7 @@
 //
 //   npm run bench                 every part
 //   npm run bench -- service      only the parts of one name (service, postgres, processes, burst, app)
+//   npm run bench -- service app  the parts of each name given
 //   BENCH_REPEAT=3 npm run bench  every part three times, the figures with their spread
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -17,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { minutes, summaryLines } from './summary.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv[2];
+const only = new Set(process.argv.slice(2));
 /** A part still running after this long is stopped with everything it started, and counted failed. */
 const PART_MINUTES = Number(process.env.BENCH_PART_MINUTES ?? 45);
 // Each run is a fresh one, its databases generated again: keeping them would make the later runs warm
@@ -39,11 +40,13 @@ const parts = [
   ['burst', 'burst/run.mjs'],
   ['app', 'app/run.mjs'],
   ['app', 'app/lighthouse.mjs'],
-].filter(([name]) => !only || only === name);
-if (parts.length === 0) {
-  console.error(`bench: no part is named ${only} (service, postgres, processes, burst, app)`);
+];
+const unknown = [...only].filter((name) => !parts.some(([part]) => part === name));
+if (unknown.length > 0) {
+  console.error(`bench: no part is named ${unknown.join(', ')} (service, postgres, processes, burst, app)`);
   process.exit(2);
 }
+const chosen = parts.filter(([name]) => only.size === 0 || only.has(name));
 
 /** Runs one part as a process group of its own, so that a part stopped for time takes its servers and browsers with it. */
 function runPart(entry, env) {
@@ -84,7 +87,7 @@ const outcomes = [];
 const started = performance.now();
 try {
   rounds: for (let round = 0; round < REPEAT; round += 1) {
-    for (const [index, [, script]] of parts.entries()) {
+    for (const [index, [, script]] of chosen.entries()) {
       const entry = join(here, script);
       const goalsFile = join(goalsDir, `${round}-${index}.jsonl`);
       console.log(`\n== ${REPEAT > 1 ? `run ${round + 1} of ${REPEAT}: ` : ''}bench/${script}`);
