@@ -81,7 +81,9 @@ export function accountPageRoutes(fastify: FastifyInstance): Promise<void> {
       }
       let passwordHash: string;
       try {
-        passwordHash = await app.passwordHashing.run(() => hashPassword(password, app.config.scryptCost));
+        passwordHash = await app.passwordHashing.run(() =>
+          hashPassword(password, app.config.scryptCost, app.hashThreads.derive),
+        );
       } catch (error) {
         if (!(error instanceof HashingBusy)) throw error;
         void reply.header('Retry-After', String(error.retryAfterSeconds));

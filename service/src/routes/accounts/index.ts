@@ -114,7 +114,7 @@ export function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
       const userId = randomUUID();
       const passwordHash = await app.passwordHashing.run(() =>
-        hashPassword(body.password, app.config.scryptCost),
+        hashPassword(body.password, app.config.scryptCost, app.hashThreads.derive),
       );
       await createPatientAccount(
         app.db,
