@@ -180,7 +180,8 @@ const signInForm = (phone, password) =>
     scope: 'offline_access Sorvantik',
   }).toString();
 
-async function withService(size, dir, body) {
+/** Generates `size` clinics and runs `body` on a service over them; with `keep`, the service stays up. */
+async function withService(size, dir, { keep = false }, body) {
   const url = `sqlite:${join(dir, `bench-${size}.db`)}`;
   console.log(`\n-- ${size.toLocaleString('en')} clinics: generating …`);
   const data = await generate({ url, clinics: size });
@@ -193,10 +194,13 @@ async function withService(size, dir, body) {
     DATABASE_URL: url,
     REMINDER_SCAN_SECONDS: '0',
   });
+  let kept = false;
   try {
-    return await body(server, data);
+    const result = await body(server, data);
+    kept = keep;
+    return result;
   } finally {
-    await stopServer(server);
+    if (!kept) await stopServer(server);
   }
 }
 
@@ -239,9 +243,12 @@ async function main() {
   buildIfNeeded();
   const dir = mkdtempSync(join(tmpdir(), 'tavrello-bench-'));
   const scaling = [];
+  /** The smallest size's service, kept up for the largest size's rounds to alternate with. */
+  let smallest;
   try {
-    for (const size of SIZES.filter((n) => n <= MAIN_SIZE || FULL)) {
-      await withService(size, dir, async (server, data) => {
+    const sizes = SIZES.filter((n) => n <= MAIN_SIZE || FULL);
+    for (const size of sizes) {
+      await withService(size, dir, { keep: size === sizes[0] && sizes.length > 1 }, async (server, data) => {
         const { base } = server;
         const tokens = [];
         const signIns = [];
@@ -270,17 +277,28 @@ async function main() {
         const idsPath = () => ({
           path: nextSearch().replace('/api/app/place/place-from-patient', '/bench/search-ids'),
         });
+        // At the largest size, each round first asks the smallest size's service (kept up for it) the
+        // same way, so the ratio's two figures are taken seconds apart, not minutes.
+        const beside = size === sizes.at(-1) ? smallest : undefined;
         const answers = [];
         const idRounds = [];
+        const besideRounds = [];
         for (let round = 0; round < SEARCH_ROUNDS; round++) {
+          if (beside !== undefined) {
+            besideRounds.push(
+              await closed(beside.server.base, beside.uncached, { warm: false, seconds: SEARCH_ROUND_S }),
+            );
+          }
           answers.push(await closed(base, uncached, { warm: false, seconds: SEARCH_ROUND_S }));
           idRounds.push(await closed(base, idsPath, { warm: false, seconds: SEARCH_ROUND_S }));
         }
+        if (size === sizes[0] && sizes.length > 1) smallest = { server, uncached };
         scaling.push({
           size,
           rate: median(answers.map((r) => r.rate)),
           cpuMs: median(answers.map((r) => r.cpuMs)),
           roundsCpuMs: answers.map((r) => r.cpuMs),
+          besideCpuMs: besideRounds.map((r) => r.cpuMs),
           idsCpuMs: median(idRounds.map((r) => r.cpuMs)),
           found: found / asked,
           items: items / asked,
@@ -468,8 +486,9 @@ async function main() {
             `\nat ${size.toLocaleString('en')} clinics, free times at ${freeRate}/s, ${SEARCH_ROUNDS} rounds (min / median / max): ` +
               `p99 ${of((r) => r.alone.p99)} ms alone, ${of((r) => r.together.p99)} ms beside ${SEARCHES_PER_S} ` +
               `uncached searches/s (search p99 ${of((r) => r.searching.p99)} ms); the client sent p99 ` +
-              `${of((r) => r.alone.lateP99)} and ${of((r) => r.together.lateP99)} ms late; the service's GC ` +
-              `${of((r) => r.together.gcMs, 1)} ms a round beside searches`,
+              `${of((r) => r.alone.lateP99)} and ${of((r) => r.together.lateP99)} ms late; the event loop's ` +
+              `longest hold ${of((r) => r.alone.loopMaxMs)} ms alone; the service's GC ${of((r) => r.alone.gcMs, 1)} ` +
+              `ms a round alone, ${of((r) => r.together.gcMs, 1)} ms beside searches`,
           );
           const at = `at ${size.toLocaleString('en')} clinics`;
           const ratios = loopRounds.map((r) => r.ratio);
@@ -513,20 +532,24 @@ async function main() {
       '(ids only: the same searches finding their page of ids, without the clinic records the answer carries)',
     );
     const largest = scaling.at(-1);
-    // Round n of the largest size against round n of the smallest.
-    const ratios = largest.roundsCpuMs.map((cpuMs, i) => cpuMs / scaling[0].roundsCpuMs[i]);
+    // Each round of the largest size against the smallest's round just before it.
+    const ratios = largest.besideCpuMs.map((cpuMs, i) => largest.roundsCpuMs[i] / cpuMs);
+    const paired =
+      ratios.length > 0
+        ? `${fmt(median(ratios))}× (rounds ${span(ratios)}; CPU ${fmt(median(largest.roundsCpuMs), 3)} ÷ ` +
+          `${fmt(median(largest.besideCpuMs), 3)} ms a request)`
+        : '-';
     reportGoal(
       'uncached search CPU per request, 100,000 clinics ÷ 1,000',
       largest.size === 100_000
-        ? `${fmt(median(ratios))}× (rounds ${span(ratios)}; ${fmt(largest.cpuMs, 3)} ÷ ${fmt(scaling[0].cpuMs, 3)} ms)`
+        ? paired
         : '100,000 not generated without BENCH_FULL=1' +
-            (scaling.length > 1
-              ? `; ${largest.size.toLocaleString('en')} ÷ 1,000: ${fmt(largest.cpuMs / scaling[0].cpuMs)}×`
-              : ''),
+            (scaling.length > 1 ? `; ${largest.size.toLocaleString('en')} ÷ 1,000: ${paired}` : ''),
       '≤ 2×',
       largest.size === 100_000 ? median(ratios) <= 2 : null,
     );
   } finally {
+    await stopServer(smallest?.server);
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -44,19 +44,22 @@ if (args.http) {
   );
   const auth = cycle(await signInAll(server.base, data.patients.slice(0, 16), data.password));
   const next = cycle(uncachedSearches(data));
-  const cpuMicros = async () => (await (await fetch(new URL('/bench/stats', server.base))).json()).cpuMicros;
+  const stats = async () => (await fetch(new URL('/bench/stats', server.base))).json();
   const run = async (label, make) => {
-    const before = await cpuMicros();
+    const before = await stats();
     const result = await autocannon({
       url: server.base,
       connections: 32,
       duration: 2,
       requests: [{ setupRequest: (request) => ({ ...request, ...make(), method: 'GET' }) }],
     });
-    const per = (await cpuMicros()) - before;
+    const after = await stats();
+    const per = after.cpuMicros - before.cpuMicros;
+    const gc = ((after.gcMs - before.gcMs) * 1000) / result.requests.total;
     const bytes = result.throughput.total / result.requests.total;
     console.log(
       `${label.padEnd(14)} ${String(result.requests.total / 2).padStart(6)}/s  CPU ${(per / result.requests.total).toFixed(1)} µs a search` +
+        ` (GC ${gc.toFixed(1)} µs)` +
         `  ${(bytes / 1024).toFixed(1)} KiB an answer  failed ${result.non2xx + result.errors}`,
     );
   };
