@@ -6,25 +6,29 @@
 import type { CSSProperties } from 'react';
 import './kit.css';
 
-const masks = new Map<string, string>();
-
 /**
  * ionicons draws its outline icons through classes that `ion-icon` styles (no fill, a 32 px stroke, the
- * stroke in the text colour); an image outside it has no such styles, so they become attributes.
+ * stroke in the text colour); an SVG drawn outside it has no such styles, so they become attributes,
+ * and the root's class becomes `paint`, the attributes that colour the whole picture.
  */
+export function standaloneSvg(icon: string, paint: string): string {
+  return icon
+    .slice(icon.indexOf(',') + 1)
+    .replace(/ class='ionicon'/, paint)
+    .replace(/ class='([^']*)'/g, (_all, classes: string) =>
+      [
+        classes.includes('ionicon-fill-none') ? " fill='none'" : '',
+        classes.includes('ionicon-stroke-width') ? " stroke-width='32'" : '',
+      ].join(''),
+    );
+}
+
+const masks = new Map<string, string>();
+
 export function iconMask(icon: string): string {
   let mask = masks.get(icon);
   if (mask === undefined) {
-    const svg = icon
-      .slice(icon.indexOf(',') + 1)
-      .replace(/ class='ionicon'/, " stroke='black'")
-      .replace(/ class='([^']*)'/g, (_all, classes: string) =>
-        [
-          classes.includes('ionicon-fill-none') ? " fill='none'" : '',
-          classes.includes('ionicon-stroke-width') ? " stroke-width='32'" : '',
-        ].join(''),
-      );
-    mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    mask = `url("data:image/svg+xml,${encodeURIComponent(standaloneSvg(icon, " stroke='black'"))}")`;
     masks.set(icon, mask);
   }
   return mask;

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   businessOutline,
   cashOutline,
@@ -25,6 +24,7 @@ import { TextStyles } from '../../../../../core/utils/styles';
 import { showWarningAlert } from '../../../../../core/widgets/alerts';
 import { customSnackBar } from '../../../../../core/widgets/custom_snack_bar';
 import { CustomCircularProgressIndicator } from '../../../../../core/widgets/custom_circular_progress_indicator';
+import { InlineIcon } from '../../../../../core/widgets/inline_icon';
 import type { PlaceModel, Times } from '../../../data/models/places_model';
 import { HomeBloc } from '../../bloc/home_bloc';
 import { AddToFavoritEvent, RemoveFromFavoritEvent } from '../../bloc/home_event';
@@ -47,7 +47,7 @@ export interface ClinicListItemProps {
 function Row({ icon, children, className }: { icon: string; children: ReactNode; className?: string }) {
   return (
     <div className={`clinic-card__row${className ? ` ${className}` : ''}`}>
-      <IonIcon aria-hidden="true" icon={icon} className="clinic-card__icon" />
+      <InlineIcon icon={icon} className="clinic-card__icon" />
       <span className="clinic-card__text">{children}</span>
     </div>
   );
@@ -139,7 +139,7 @@ function FavoriteHeart({ doctorEmail }: { doctorEmail: string }) {
       aria-label={isFavorite ? 'إزالة الطبيب من المفضلة' : 'إضافة الطبيب إلى المفضلة'}
       onClick={onTap}
     >
-      <IonIcon aria-hidden="true" icon={isFavorite ? heart : heartOutline} />
+      <InlineIcon icon={isFavorite ? heart : heartOutline} />
     </button>
   );
 }
@@ -205,7 +205,7 @@ export function ClinicListItem({ clinic, isExpanded, onExpansionChanged }: Clini
             {hasAddress && `, ${clinic.addressDetails}`}
           </Row>
         </div>
-        <IonIcon aria-hidden="true" icon={chevronDown} className="clinic-card__chevron" />
+        <InlineIcon icon={chevronDown} className="clinic-card__chevron" />
       </button>
       {isExpanded && (
         <div id={detailsId} className="clinic-card__details" style={TextStyles.textStyle14}>
