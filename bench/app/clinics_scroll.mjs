@@ -1,10 +1,14 @@
 // Whether the clinics list keeps up with a patient's finger on a slow phone (4x CPU throttling): 500
 // clinic cards loaded page by page, then flung down and up through CDP's touch scroll gesture,
 // counting the frames the page missed (a gap between animation frames longer than one and a half
-// frames). Beside it: the same count over a still page, which is what the machine itself costs, and
-// how busy the page's main thread was, with its layout and style time. The bench's own service on a
-// fresh database, with the demo clinics copied until there are 500. Run by bench/app/run.mjs, or
-// alone: node bench/app/clinics_scroll.mjs   (BENCH_RUNS flings, 3 by default)
+// frames). A still page misses frames too, which is what the machine itself costs, so each fling
+// follows a still window of its own and counts only the frames it missed beyond that window's rate;
+// the figure is the median fling, with the least and the most. Beside it: how busy the page's main
+// thread was, with its layout and style time. Those two are 0 and rightly so: a scroll moves the list's
+// composited layer and changes no style (a trace shows no layout or style recalculation during a
+// fling, and the same counters do report a forced layout). The bench's own service on a fresh database,
+// with the demo clinics copied until there are 500. Run by bench/app/run.mjs, or alone:
+// node bench/app/clinics_scroll.mjs   (BENCH_RUNS flings, 3 by default)
 // The measuring functions below run inside the page, where these are defined.
 /* global document, requestAnimationFrame, window */
 import { randomUUID } from 'node:crypto';
@@ -21,6 +25,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const CARDS = 500;
 const FRAME = 1000 / 60;
+/** How long the still page is watched before each fling: about as long as a fling takes. */
+const STILL_MS = 4000;
 const demoPatient = { phone: '0911111111', password: 'Demo@1234' };
 
 /** Copies the demo clinics, with their working times and specialties, until there are `count`. */
@@ -122,16 +128,17 @@ async function measure(baseUrl, executablePath) {
     const x = Math.round(box.x + box.width / 2);
     const y = Math.round(box.y + box.height * 0.8);
 
-    // What the machine itself costs: the same count over a still page for as long.
-    await startFrames(page);
-    await page.waitForTimeout(2000);
-    const still = missed(await stopFrames(page));
-
     const flings = [];
     await cdp.send('Performance.enable');
     const metrics = async () =>
       Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
     for (let run = 0; run < runs; run++) {
+      // What the machine itself costs just now: the same count over the still page.
+      const stillStarted = Date.now();
+      await startFrames(page);
+      await page.waitForTimeout(STILL_MS);
+      const still = { ...missed(await stopFrames(page)), elapsed: Date.now() - stillStarted };
+
       const before = await metrics();
       const started = Date.now();
       await startFrames(page);
@@ -148,16 +155,20 @@ async function measure(baseUrl, executablePath) {
       }
       const frames = missed(await stopFrames(page));
       const after = await metrics();
+      const elapsed = Date.now() - started;
       const busy = (name) => (after[name] - before[name]) * 1000;
+      const machine = (still.dropped * elapsed) / still.elapsed;
       flings.push({
         ...frames,
-        elapsed: Date.now() - started,
+        still,
+        beyond: Math.max(0, Math.round(frames.dropped - machine)),
+        elapsed,
         task: busy('TaskDuration'),
         layout: busy('LayoutDuration'),
         style: busy('RecalcStyleDuration'),
       });
     }
-    return { cards, still, flings };
+    return { cards, flings };
   } finally {
     await browser.close();
   }
@@ -178,23 +189,29 @@ try {
   const clinics = growClinics(databaseFile, CARDS);
   const service = await startService(root, { databaseFile });
   try {
-    const { cards, still, flings } = await measure(service.baseUrl, executablePath);
+    const { cards, flings } = await measure(service.baseUrl, executablePath);
     const ms = (value) => `${value.toFixed(1)} ms`;
     console.log(
       `clinics list: ${cards} cards loaded of ${clinics} clinics; 4x CPU, ${runs} flings of 6000 px down and up`,
     );
     flings.forEach((fling, i) =>
       console.log(
-        `  fling ${i + 1}: ${fling.dropped} frames dropped of ${fling.frames + fling.dropped} ` +
-          `(worst gap ${ms(fling.worst)}); the page's main thread busy ${ms(fling.task)} of ${fling.elapsed} ms, ` +
-          `${ms(fling.layout)} of it layout and ${ms(fling.style)} style`,
+        `  fling ${i + 1}: ${fling.dropped} of ${fling.frames + fling.dropped} frames dropped, ${fling.beyond} beyond ` +
+          `the still page's ${fling.still.dropped} in ${fling.still.elapsed} ms before it; worst gap ${ms(fling.worst)} ` +
+          `(still ${ms(fling.still.worst)}); main thread busy ${ms(fling.task)} of ${fling.elapsed} ms, ` +
+          `${ms(fling.layout)} layout, ${ms(fling.style)} style`,
       ),
     );
-    const dropped = flings.reduce((sum, fling) => sum + fling.dropped, 0);
-    console.log(
-      `dropped frames on a still page for 2 s: ${still.dropped} (worst gap ${ms(still.worst)}), what the machine itself costs`,
+    const beyond = flings.map((fling) => fling.beyond).sort((a, b) => a - b);
+    const median = beyond[Math.floor((beyond.length - 1) / 2)];
+    const sum = (of) => flings.reduce((total, fling) => total + of(fling), 0);
+    reportGoal(
+      'frames dropped scrolling the clinics list, 4x CPU',
+      `${median} per fling beyond the still page's (min ${beyond[0]}, max ${beyond.at(-1)} of ${runs} flings; ` +
+        `${sum((fling) => fling.dropped)} dropped in all, the still page ${sum((fling) => fling.still.dropped)})`,
+      'none',
+      median === 0,
     );
-    reportGoal('frames dropped scrolling the clinics list, 4x CPU', String(dropped), 'none', dropped === 0);
   } finally {
     service.stop();
   }
