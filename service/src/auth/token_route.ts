@@ -5,6 +5,7 @@ import { HashingBusy } from './hash_limiter.js';
 import { signAccessToken } from './jwt.js';
 import { dummyHash, verifyPassword } from './passwords.js';
 import { issueRefreshToken, rotateRefreshToken } from './refresh.js';
+import { OneToATurn } from './turns.js';
 
 export const CLIENT_ID = 'Sorvantik_App';
 const KNOWN_SCOPES = new Set(['offline_access', 'Sorvantik']);
@@ -64,6 +65,7 @@ function oauthError(reply: FastifyReply, status: number, error: string, descript
 }
 
 export function tokenRoutes(app: FastifyInstance): Promise<void> {
+  const signInTurns = new OneToATurn();
   const refreshSettings = {
     lifetimeSeconds: app.config.refreshTokenLifetimeSeconds,
     graceSeconds: app.config.refreshGraceSeconds,
@@ -161,6 +163,7 @@ export function tokenRoutes(app: FastifyInstance): Promise<void> {
           'The username and password parameters are required.',
         );
       }
+      await signInTurns.turn();
       // Told to come back before it costs a database write, so a burst's surplus holds up nobody.
       if (app.passwordHashing.full) return busy(request, reply, new HashingBusy(1));
       const nowMs = app.now().getTime();
