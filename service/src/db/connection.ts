@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import type pg from 'pg';
 import type { Database } from './schema.js';
 import { CheckpointWorker } from './checkpoints.js';
+import { preparing } from './pg_prepared.js';
 import { CachingSqliteDialect } from './sqlite_driver.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -71,6 +72,7 @@ export function openDatabase(databaseUrl: string, baseDir: string = process.cwd(
     // the pool and replaced on the next query; unhandled, pg would raise it as an uncaught exception
     // and end the whole process.
     pool.on('error', () => {});
+    pool.on('connect', preparing);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     dialects.set(db, 'postgres');
     return { db, dialect: 'postgres' };
