@@ -1,18 +1,25 @@
-// Several service processes on one PostgreSQL database: the signed-in read routes and booking with
-// 1, 2 and 4 processes (service/dist/cluster.js, as `npm run start:cluster` runs them), the requests
-// dealt round the processes' ports in turn as a proxy would; then bookings racing for a few times
-// across 4 processes, counted afterwards in the database. Prints the rates, their ratios to one
-// process, and the race's p99.
+// Several service processes on one PostgreSQL database: the signed-in read routes with 1, 2 and 4
+// processes (service/dist/cluster.js, as `npm run start:cluster` runs them) in three rounds, and
+// booking with each; then bookings racing for a few times across 4 processes, counted afterwards in
+// the database. Prints the rates, their ratios to one process, and beside them what each read cost
+// the service processes, PostgreSQL and the load generator in CPU time, how many of PostgreSQL's
+// connections were busy, and the load generator's own ceiling.
 //
 //   node bench/service/processes.mjs           10,000 clinics
 //   BENCH_CLINICS=2000 node bench/service/processes.mjs
 //
+// The load generator is CLIENT_THREADS threads of autocannon, each holding its share of the
+// connections to one process (thread i to process i mod n, as a proxy deals its connections): one
+// thread tops out at a few thousand requests a second, under what four processes can answer.
+//
 // PostgreSQL runs in a throwaway cluster (scripts/postgres.mjs): its programs must be installed.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { findPostgresBin, INSTALL_HINT, startPostgres } from '../../scripts/postgres.mjs';
 import { SERVICE_ENV, SERVICE_NODE_FLAGS } from '../../scripts/service_start.mjs';
@@ -21,7 +28,6 @@ import {
   agent,
   benchServiceEnv,
   buildIfNeeded,
-  closedLoop,
   cycle,
   generateInto,
   percentile,
@@ -30,13 +36,243 @@ import {
 } from './load.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const requireRoot = createRequire(join(root, 'package.json'));
 const CLINICS = Number(process.env.BENCH_CLINICS ?? 10_000);
 const PROCESS_COUNTS = [1, 2, 4];
+const ROUNDS = 3;
 const CONNECTIONS = 64;
-const WARM_MS = 1000;
-const CLOSED_MS = 4000;
+const CLIENT_THREADS = 4;
+/** At full load first: the processes' code compiled and their pools' connections opened. */
+const WARM_S = 2;
+const READ_S = 4;
+const BOOK_S = 3;
+const CEILING_S = 3;
+const ACTIVITY_EVERY_MS = 100;
 const RACERS = 200;
 const RACE_SLOTS = 10;
+
+function readRoutes(data, auth) {
+  const places = cycle(data.sundayPlaceIds);
+  const anyPlace = cycle(data.placeIds);
+  const routes = [
+    () => ({ path: `/api/app/place/${anyPlace()}`, headers: auth() }),
+    () => ({ path: `/api/app/time/by-place-id/${places()}`, headers: auth() }),
+    () => ({ path: `/api/app/time/availab-time/${places()}?Date=${data.appointmentDay}`, headers: auth() }),
+    () => ({
+      path: `/api/app/appointment/from-patient?SkipCount=0&MaxResultCount=30&date=${encodeURIComponent(data.today)}`,
+      headers: auth(),
+    }),
+    () => ({ path: '/api/app/favorite?SkipCount=0&MaxResultCount=10', headers: auth() }),
+    () => ({ path: '/api/app/patient/patiebt-info', headers: auth() }),
+  ];
+  const route = cycle(routes);
+  return () => route()();
+}
+
+/**
+ * One thread of the load generator: on each message it runs autocannon against its process for the
+ * seconds asked, with the reads, bookings from its own share of the fresh times, or the bare path.
+ */
+async function clientThread() {
+  const autocannon = requireRoot('autocannon');
+  const { base, data, auth, connections, index, threads } = workerData;
+  const nextAuth = cycle(auth);
+  const reads = readRoutes(data, nextAuth);
+  parentPort.on('message', async ({ kind, seconds, slotStart }) => {
+    let booked = 0;
+    const make =
+      kind === 'reads'
+        ? reads
+        : kind === 'bookings'
+          ? () => {
+              const slot = data.slots[(slotStart + index + threads * booked++) % data.slots.length];
+              return {
+                method: 'POST',
+                path: '/api/app/appointment/from-patient',
+                headers: { ...nextAuth(), 'content-type': 'application/json' },
+                body: JSON.stringify({
+                  dateDay: data.bookingDay,
+                  startTime: slot.startTime,
+                  placeId: slot.placeId,
+                  visitType: 0,
+                }),
+              };
+            }
+          : () => ({ path: '/' });
+    const result = await autocannon({
+      url: base,
+      connections,
+      duration: seconds,
+      requests: [
+        {
+          setupRequest: (request) => {
+            const r = make();
+            // A copy of the headers: autocannon writes its content-length into the object it is given.
+            return {
+              ...request,
+              method: r.method ?? 'GET',
+              path: r.path,
+              headers: { ...r.headers },
+              body: r.body,
+            };
+          },
+        },
+      ],
+    });
+    const statuses = {};
+    for (const [status, { count }] of Object.entries(result.statusCodeStats ?? {})) {
+      if (status !== '200') statuses[status] = count;
+    }
+    const failed = result.errors + result.timeouts;
+    if (failed > 0) statuses.failed = failed;
+    // Off the main thread autocannon answers its raw counts, not the summary.
+    parentPort.postMessage({ total: result.totalCompletedRequests, statuses, booked });
+  });
+}
+
+/** CLIENT_THREADS load-generating threads, thread i at bases[i mod n]. */
+async function startClients(bases, data, auth) {
+  const threads = Array.from(
+    { length: CLIENT_THREADS },
+    (_, index) =>
+      new Worker(fileURLToPath(import.meta.url), {
+        workerData: {
+          base: bases[index % bases.length],
+          data,
+          auth,
+          connections: CONNECTIONS / CLIENT_THREADS,
+          index,
+          threads: CLIENT_THREADS,
+        },
+      }),
+  );
+  const ask = (thread, message) =>
+    new Promise((resolve, reject) => {
+      thread.once('message', resolve);
+      thread.once('error', reject);
+      thread.postMessage(message);
+    });
+  return {
+    /** Every thread at once; answers the requests done, the statuses other than 200 and the times booked. */
+    async run(kind, seconds, slotStart = 0) {
+      const answers = await Promise.all(threads.map((t) => ask(t, { kind, seconds, slotStart })));
+      const statuses = {};
+      for (const answer of answers) {
+        for (const [status, n] of Object.entries(answer.statuses))
+          statuses[status] = (statuses[status] ?? 0) + n;
+      }
+      return {
+        total: answers.reduce((n, a) => n + a.total, 0),
+        booked: Math.max(...answers.map((a) => a.booked)) * CLIENT_THREADS,
+        statuses,
+      };
+    },
+    stop: () => Promise.all(threads.map((t) => t.terminate())),
+  };
+}
+
+const TICK_MS = 1000 / Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim() || 100);
+
+function parentOf(pid) {
+  try {
+    // The command name may hold blanks and brackets: the fields start after its last ')'.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+/** `pid` and every process started under it, now. */
+function processTree(pid) {
+  const parents = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (/^\d+$/.test(entry)) parents.set(Number(entry), parentOf(entry));
+  }
+  const tree = new Set([pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [child, parent] of parents) {
+      if (!tree.has(child) && tree.has(parent)) {
+        tree.add(child);
+        grew = true;
+      }
+    }
+  }
+  return tree;
+}
+
+/** CPU time in ms of each process of the tree under `pid`, by pid. */
+function cpuOfTree(pid) {
+  const times = new Map();
+  for (const member of processTree(pid)) {
+    try {
+      const stat = readFileSync(`/proc/${member}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      times.set(member, (Number(fields[11]) + Number(fields[12])) * TICK_MS);
+    } catch {
+      // Gone between the listing and the read.
+    }
+  }
+  return times;
+}
+
+/** CPU ms the tree spent between two readings; a process started in between counts from nothing. */
+function spent(before, after) {
+  let ms = 0;
+  for (const [pid, time] of after) ms += time - (before.get(pid) ?? 0);
+  return ms;
+}
+
+function clientCpuMs() {
+  const usage = process.cpuUsage();
+  return (usage.user + usage.system) / 1000;
+}
+
+/**
+ * Samples PostgreSQL's client connections while a load runs: the mean that were running a statement,
+ * and the most that were open. A process whose every pooled connection is busy queues its requests.
+ */
+function watchActivity(pool) {
+  const samples = [];
+  let open = 0;
+  let stopped = false;
+  const done = (async () => {
+    while (!stopped) {
+      const { rows } = await pool.query(
+        `select count(*) filter (where state = 'active')::int as active, count(*)::int as open
+           from pg_stat_activity where backend_type = 'client backend' and pid <> pg_backend_pid()`,
+      );
+      samples.push(rows[0].active);
+      open = Math.max(open, rows[0].open);
+      await new Promise((r) => setTimeout(r, ACTIVITY_EVERY_MS));
+    }
+  })();
+  return async () => {
+    stopped = true;
+    await done;
+    return { active: samples.reduce((a, b) => a + b, 0) / Math.max(1, samples.length), open };
+  };
+}
+
+/** Runs `load` and answers its rate and what each of its requests cost each part, in CPU ms. */
+async function measured(load, seconds, { primary, postmaster, pool }) {
+  const service = primary === undefined ? undefined : cpuOfTree(primary);
+  const postgres = cpuOfTree(postmaster);
+  const client = clientCpuMs();
+  const activity = watchActivity(pool);
+  const result = await load();
+  const busy = await activity();
+  const n = Math.max(1, result.total);
+  return {
+    ...result,
+    rate: result.total / seconds,
+    serviceMs: service === undefined ? 0 : spent(service, cpuOfTree(primary)) / n,
+    postgresMs: spent(postgres, cpuOfTree(postmaster)) / n,
+    clientMs: (clientCpuMs() - client) / n,
+    busy,
+  };
+}
 
 async function freeBase(count) {
   const { createServer } = await import('node:net');
@@ -52,6 +288,28 @@ async function freeBase(count) {
     for (let i = 0; i < count && all; i++) all = await probe(first + i);
     if (all) return first;
   }
+}
+
+async function waitForAnswers(child, bases, path) {
+  for (const base of bases) {
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`the processes stopped at start (${child.exitCode})`);
+      try {
+        await fetch(`${base}${path}`, { signal: AbortSignal.timeout(1000) });
+        break;
+      } catch {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+  }
+}
+
+function stopper(child) {
+  return async () => {
+    if (child.exitCode !== null) return;
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+  };
 }
 
 /** `workers` processes through cluster.js; answers their base addresses once each one answers. */
@@ -73,53 +331,27 @@ async function startProcesses(workers, env) {
     },
   );
   const bases = Array.from({ length: workers }, (_, i) => `http://127.0.0.1:${port + i}`);
-  for (const base of bases) {
-    for (;;) {
-      if (child.exitCode !== null) throw new Error(`the processes stopped at start (${child.exitCode})`);
-      try {
-        await fetch(`${base}/api/`, { signal: AbortSignal.timeout(1000) });
-        break;
-      } catch {
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
-  }
-  const stop = async () => {
-    if (child.exitCode !== null) return;
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-  };
-  return { bases, stop };
+  await waitForAnswers(child, bases, '/api/');
+  return { bases, pid: child.pid, stop: stopper(child) };
 }
 
-/** The request of `route`, at the next process's address in turn. */
-function dealt(bases, route) {
-  const next = cycle(bases);
-  return () => {
-    const request = route();
-    return { ...request, path: new URL(request.path, next()).href };
-  };
-}
+// Answers every request at once with a fixed body: what the load generator alone can ask for.
+const BARE_SERVER = `const http = require('node:http');
+const body = Buffer.from('{"ok":true}');
+const headers = { 'content-type': 'application/json', 'content-length': body.length };
+http.createServer((_, res) => res.writeHead(200, headers).end(body)).listen(Number(process.argv[1]), '127.0.0.1');`;
 
-function readRoutes(data, auth) {
-  const places = cycle(data.places.filter((p) => p.sunday));
-  const anyPlace = cycle(data.places);
-  const today = `${new Date().toISOString().slice(0, 10)} 00:00:00.000`;
-  const routes = [
-    () => ({ path: `/api/app/place/${anyPlace().id}`, headers: auth() }),
-    () => ({ path: `/api/app/time/by-place-id/${places().id}`, headers: auth() }),
-    () => ({
-      path: `/api/app/time/availab-time/${places().id}?Date=${data.appointmentDay}`,
-      headers: auth(),
+/** CLIENT_THREADS processes on consecutive ports that answer every request at once. */
+async function startBareProcesses() {
+  const port = await freeBase(CLIENT_THREADS);
+  const children = Array.from({ length: CLIENT_THREADS }, (_, i) =>
+    spawn(process.execPath, ['-e', BARE_SERVER, String(port + i)], {
+      stdio: ['ignore', 'ignore', 'inherit'],
     }),
-    () => ({
-      path: `/api/app/appointment/from-patient?SkipCount=0&MaxResultCount=30&date=${encodeURIComponent(today)}`,
-      headers: auth(),
-    }),
-    () => ({ path: '/api/app/favorite?SkipCount=0&MaxResultCount=10', headers: auth() }),
-    () => ({ path: '/api/app/patient/patiebt-info', headers: auth() }),
-  ];
-  return cycle(routes);
+  );
+  const bases = children.map((_, i) => `http://127.0.0.1:${port + i}`);
+  for (const [i, child] of children.entries()) await waitForAnswers(child, [bases[i]], '/');
+  return { bases, stop: () => Promise.all(children.map((c) => stopper(c)())) };
 }
 
 /** Every booking a time not asked for before: the Sunday mornings of the Sunday clinics on `day`. */
@@ -136,15 +368,52 @@ function freshSlots(data) {
   return slots;
 }
 
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x) => x.toFixed(3).padStart(10);
+const shownStatuses = (statuses) =>
+  Object.entries(statuses)
+    .map(([s, n]) => `${n}×${s}`)
+    .join(' ');
+
 async function main() {
   buildIfNeeded();
   const dir = mkdtempSync(join(tmpdir(), 'tavrello-bench-processes-'));
   let cluster;
   let running;
+  let clients;
+  let pool;
   try {
     cluster = await startPostgres({ database: 'bench', maxConnections: 400 });
     console.log(`generating ${CLINICS.toLocaleString('en')} clinics into PostgreSQL …`);
-    const data = generateInto(cluster.url, CLINICS);
+    const generated = generateInto(cluster.url, CLINICS);
+    const pg = createRequire(join(root, 'service', 'package.json'))('pg');
+    pool = new pg.Pool({ connectionString: cluster.url, max: 2 });
+    // As a database in service would be: every freshly written row's visibility settled and the
+    // statistics taken, so the first round does not pay for what the later ones find done.
+    await pool.query('vacuum (analyze)');
+    await pool.query('checkpoint');
+    const { rows: settings } = await pool.query(
+      `select name, setting, unit from pg_settings
+        where name in ('shared_buffers', 'synchronous_commit', 'fsync', 'max_connections', 'plan_cache_mode')
+        order by name`,
+    );
+    const { rows: sizes } = await pool.query('select pg_database_size(current_database()) as bytes');
+    console.log(
+      `PostgreSQL: the database ${(Number(sizes[0].bytes) / 2 ** 20).toFixed(0)} MiB; ` +
+        settings
+          .map((r) => `${r.name} ${r.setting}${r.unit === '8kB' ? ' × 8 KiB' : r.unit ? ` ${r.unit}` : ''}`)
+          .join(', '),
+    );
+    const blocks = async () =>
+      (
+        await pool.query(
+          'select blks_read::float8 as read, blks_hit::float8 as hit from pg_stat_database where datname = current_database()',
+        )
+      ).rows[0];
+    const readBlocks = { read: 0, hit: 0 };
+    const postmaster = Number(
+      readFileSync(join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
     const env = {
       ...benchServiceEnv(dir),
       DATABASE_URL: cluster.url,
@@ -152,59 +421,108 @@ async function main() {
       MAX_ACTIVE_APPOINTMENTS: '10000',
       BOOKING_HORIZON_DAYS: '365',
     };
-    const slots = freshSlots(data);
+    const data = {
+      placeIds: generated.places.map((p) => p.id),
+      sundayPlaceIds: generated.places.filter((p) => p.sunday).map((p) => p.id),
+      appointmentDay: generated.appointmentDay,
+      bookingDay: generated.bookingDay,
+      today: `${new Date().toISOString().slice(0, 10)} 00:00:00.000`,
+      slots: freshSlots(generated),
+    };
     let slotIndex = 0;
-    const results = [];
     let auth;
+
+    const bare = await startBareProcesses();
+    clients = await startClients(bare.bases, data, []);
+    await clients.run('bare', 1);
+    const ceiling = await measured(() => clients.run('bare', CEILING_S), CEILING_S, { postmaster, pool });
+    await clients.stop();
+    clients = undefined;
+    await bare.stop();
     console.log(
-      `\n${'processes'.padEnd(12)}${'reads/s'.padStart(10)}${'× one'.padStart(8)}${'bookings/s'.padStart(12)}${'× one'.padStart(8)}  not 200`,
+      `\nthe load generator alone (${CLIENT_THREADS} threads, ${CONNECTIONS} connections, against ${CLIENT_THREADS} ` +
+        `processes that answer at once): ${ceiling.rate.toFixed(0)} requests/s, ${ceiling.clientMs.toFixed(3)} CPU ms each`,
     );
-    for (const workers of PROCESS_COUNTS) {
-      running = await startProcesses(workers, env);
-      auth = cycle(await signInAll(running.bases[0], data.patients.slice(0, 32), data.password));
-      const reads = dealt(running.bases, () => readRoutes(data, auth)()());
-      await closedLoop(running.bases[0], reads, WARM_MS, CONNECTIONS);
-      const statuses = {};
-      const read = await closedLoop(running.bases[0], reads, CLOSED_MS, CONNECTIONS, statuses);
-      // Each round books times of its own, so every process count books as many fresh times.
-      const bookings = dealt(running.bases, () => {
-        const slot = slots[slotIndex++ % slots.length];
-        return {
-          method: 'POST',
-          path: '/api/app/appointment/from-patient',
-          headers: auth(),
-          body: { dateDay: data.bookingDay, startTime: slot.startTime, placeId: slot.placeId, visitType: 0 },
-        };
-      });
-      const book = await closedLoop(running.bases[0], bookings, CLOSED_MS, CONNECTIONS, statuses);
-      results.push({ workers, read: read.rate, book: book.rate });
-      const one = results[0];
-      const shown = Object.entries(statuses)
-        .map(([s, n]) => `${n}×${s}`)
-        .join(' ');
+
+    const header =
+      `${'processes'.padEnd(10)}${'reads/s'.padStart(9)}${'× one'.padStart(7)}` +
+      `${'service'.padStart(10)}${'postgres'.padStart(10)}${'client'.padStart(10)}` +
+      `${'busy/open'.padStart(11)}  not 200`;
+    const rounds = [];
+    const bookings = [];
+    for (let round = 1; round <= ROUNDS; round++) {
       console.log(
-        `${String(workers).padEnd(12)}${read.rate.toFixed(0).padStart(10)}${(read.rate / one.read).toFixed(2).padStart(8)}` +
-          `${book.rate.toFixed(0).padStart(12)}${(book.rate / one.book).toFixed(2).padStart(8)}  ${shown}`,
+        `\nround ${round} of ${ROUNDS}: reads, CPU ms per read in each part, PostgreSQL's client connections`,
       );
-      if (workers !== PROCESS_COUNTS.at(-1)) {
-        await running.stop();
-        running = undefined;
+      console.log(header);
+      const rates = [];
+      for (const workers of PROCESS_COUNTS) {
+        running = await startProcesses(workers, env);
+        // Tokens stay good across the processes' restarts: one key, the sign-ins kept in the database.
+        auth ??= await signInAll(running.bases[0], generated.patients.slice(0, 32), generated.password);
+        clients = await startClients(running.bases, data, auth);
+        const parts = { primary: running.pid, postmaster, pool };
+        await clients.run('reads', WARM_S);
+        const blocksBefore = await blocks();
+        const read = await measured(() => clients.run('reads', READ_S), READ_S, parts);
+        const blocksAfter = await blocks();
+        readBlocks.read += blocksAfter.read - blocksBefore.read;
+        readBlocks.hit += blocksAfter.hit - blocksBefore.hit;
+        rates.push(read.rate);
+        console.log(
+          `${String(workers).padEnd(10)}${read.rate.toFixed(0).padStart(9)}${(read.rate / rates[0]).toFixed(2).padStart(7)}` +
+            `${ms(read.serviceMs)}${ms(read.postgresMs)}${ms(read.clientMs)}` +
+            `${`${read.busy.active.toFixed(1)}/${read.busy.open}`.padStart(11)}  ${shownStatuses(read.statuses)}`,
+        );
+        if (round === 1) {
+          // Each count books times of its own, so every process count books as many fresh times.
+          const book = await measured(() => clients.run('bookings', BOOK_S, slotIndex), BOOK_S, parts);
+          slotIndex += book.booked;
+          bookings.push({ workers, ...book });
+        }
+        await clients.stop();
+        clients = undefined;
+        if (round !== ROUNDS || workers !== PROCESS_COUNTS.at(-1)) {
+          await running.stop();
+          running = undefined;
+        }
       }
+      rounds.push(rates);
     }
-    const last = results.at(-1);
-    const scale = last.read / results[0].read;
+
+    console.log(`\nbookings (round 1), CPU ms per booking in each part`);
     console.log(
-      `\nbookings, 4 processes ÷ 1: ${(last.book / results[0].book).toFixed(2)}; ${CONNECTIONS} callers, ` +
-        `${availableParallelism()} cores shared with the load generator and PostgreSQL`,
+      `${'processes'.padEnd(10)}${'bookings/s'.padStart(11)}${'× one'.padStart(7)}${'service'.padStart(10)}${'postgres'.padStart(10)}  not 200`,
     );
-    reportGoal('signed-in reads, 4 processes ÷ 1, on PostgreSQL', `${scale.toFixed(2)}×`, '≥ 3×', scale >= 3);
+    for (const book of bookings) {
+      console.log(
+        `${String(book.workers).padEnd(10)}${book.rate.toFixed(0).padStart(11)}${(book.rate / bookings[0].rate).toFixed(2).padStart(7)}` +
+          `${ms(book.serviceMs)}${ms(book.postgresMs)}  ${shownStatuses(book.statuses)}`,
+      );
+    }
+    const scales = rounds.map((rates) => rates.at(-1) / rates[0]);
+    console.log(
+      `\nreads, 4 processes ÷ 1 in each round: ${scales.map((s) => s.toFixed(2)).join(', ')}; ${CONNECTIONS} connections, ` +
+        `${availableParallelism()} cores shared by the processes, the load generator and PostgreSQL`,
+    );
+    console.log(
+      `blocks PostgreSQL found outside its shared buffers while reading: ${readBlocks.read} of ${readBlocks.read + readBlocks.hit}`,
+    );
+    const scale = median(scales);
+    reportGoal(
+      'signed-in reads, 4 processes ÷ 1, on PostgreSQL',
+      `${scale.toFixed(2)}× (min ${Math.min(...scales).toFixed(2)}×, max ${Math.max(...scales).toFixed(2)}×, ${ROUNDS} rounds)`,
+      '≥ 3×',
+      scale >= 3,
+    );
 
     // The race: RACERS bookings at once for RACE_SLOTS times, dealt round the 4 processes.
-    const raceDay = new Date(Date.parse(data.bookingDay) + 7 * 86_400_000).toISOString().slice(0, 10);
-    const raceSlots = slots.slice(0, RACE_SLOTS);
+    const raceDay = new Date(Date.parse(generated.bookingDay) + 7 * 86_400_000).toISOString().slice(0, 10);
+    const raceSlots = data.slots.slice(0, RACE_SLOTS);
     const latencies = [];
     const answers = {};
     const next = cycle(running.bases);
+    const nextAuth = cycle(auth);
     await Promise.all(
       Array.from({ length: RACERS }, async (_, i) => {
         const slot = raceSlots[i % raceSlots.length];
@@ -212,7 +530,7 @@ async function main() {
         const res = await send(next(), {
           method: 'POST',
           path: '/api/app/appointment/from-patient',
-          headers: auth(),
+          headers: nextAuth(),
           body: { dateDay: raceDay, startTime: slot.startTime, placeId: slot.placeId, visitType: 0 },
         });
         latencies.push(performance.now() - started);
@@ -230,9 +548,7 @@ async function main() {
     await db.destroy();
     console.log(
       `\nrace: ${RACERS} bookings at once for ${RACE_SLOTS} times across 4 processes: ` +
-        `${Object.entries(answers)
-          .map(([s, n]) => `${n}×${s}`)
-          .join(' ')}; ` +
+        `${shownStatuses(answers)}; ` +
         `double bookings ${rows.length}; p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms`,
     );
     reportGoal(
@@ -243,17 +559,23 @@ async function main() {
     );
     if (rows.length > 0) process.exitCode = 1;
   } finally {
+    await clients?.stop();
     await running?.stop();
+    await pool?.end();
     agent.destroy();
     cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (!findPostgresBin()) {
-  console.error(
-    `bench/service/processes.mjs needs PostgreSQL's server programs and found none: ${INSTALL_HINT}`,
-  );
-  process.exit(1);
+if (!isMainThread) {
+  await clientThread();
+} else {
+  if (!findPostgresBin()) {
+    console.error(
+      `bench/service/processes.mjs needs PostgreSQL's server programs and found none: ${INSTALL_HINT}`,
+    );
+    process.exit(1);
+  }
+  await main();
 }
-await main();
