@@ -15,7 +15,6 @@ const counts: TrigramCounts = {
     Object.entries({
       'doctor_name_search\u0000sam': 250,
       'doctor_name_search\u0000ami': 240,
-      'doctor_name_search\u0000ram': 60,
       'doctor_name_search\u0000had': 12,
       'doctor_name_search\u0000add': 12,
       'doctor_name_search\u0000dda': 11,
@@ -37,9 +36,7 @@ const counts: TrigramCounts = {
 describe('the trigrams a text is looked up by', () => {
   it.each([
     // The rarest of each word, rarest first.
-    ['doctor_name_search', 'rami haddad', ['dad', 'ram']],
-    // A word whose rarest list is many times the rarest's costs more to intersect than it leaves out.
-    ['doctor_name_search', 'sami haddad', ['dad']],
+    ['doctor_name_search', 'sami haddad', ['dad', 'ami']],
     // A common word adds nothing but the cost of its list.
     ['doctor_name_search', 'sami khoury', ['ami']],
     ['doctor_name_search', 'khoury', ['kho']],

@@ -112,14 +112,6 @@ const COMMON_SHARE = 0.25;
  * too: the index intersects its lists far more cheaply than the clinics are tested one by one.
  */
 const NARROWING_SHARE = 0.5;
-/**
- * And of those only the ones held by at most this many times the clinics of the rarest: an
- * intersection walks the whole of each list, an entry costing some twentieth of testing a clinic,
- * so a list many times the rarest's costs more to read than the clinics it leaves out cost to test.
- * On the benchmark's searches at 100,000 clinics the statements took 72 µs on average against 85
- * (20 against 23 at 1,000).
- */
-const NARROWING_TIMES_RAREST = 16;
 /** At most this many trigrams of one text are asked for. */
 const MOST_TRIGRAMS = 4;
 
@@ -160,12 +152,7 @@ export function chooseTrigrams(
   if (rarest === undefined) return undefined;
   const chosen = [
     rarest,
-    ...others
-      .filter(
-        (p) =>
-          p.count <= NARROWING_SHARE * counts.clinics && p.count <= NARROWING_TIMES_RAREST * rarest.count,
-      )
-      .slice(0, MOST_TRIGRAMS - 1),
+    ...others.filter((p) => p.count <= NARROWING_SHARE * counts.clinics).slice(0, MOST_TRIGRAMS - 1),
   ];
   return { trigrams: chosen.map((p) => p.trigram), rarest: rarest.count };
 }
