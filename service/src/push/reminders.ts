@@ -312,15 +312,30 @@ export class ReminderSender {
     await turns.pause();
     // Started one by one, so the clock is looked at between two messages (building one and handing
     // it over may cost a database write or an encryption), and a new one starts as soon as any of
-    // those in flight has ended. `send` never rejects.
-    const inFlight = new Set<Promise<void>>();
+    // those in flight has ended. Racing the sends in flight to learn that hung a reaction on every
+    // one of them at each start, twenty a message and kept until each ended, which the young
+    // generation then copied at every collection; a count and one waiting start cost nothing. Only
+    // this loop waits for a turn: sends that each took their own turns would, woken in one go,
+    // each spend a budget within the same turn. `send` never rejects.
+    let inFlight = 0;
+    let wake: (() => void) | undefined;
+    const ended = () => {
+      inFlight -= 1;
+      const waiting = wake;
+      wake = undefined;
+      waiting?.();
+    };
+    const oneEnds = () =>
+      new Promise<void>((resolve) => {
+        wake = resolve;
+      });
     for (const reminder of sends) {
-      if (inFlight.size >= SEND_CONCURRENCY) await Promise.race(inFlight);
-      const sending: Promise<void> = this.send(reminder).finally(() => inFlight.delete(sending));
-      inFlight.add(sending);
+      while (inFlight >= SEND_CONCURRENCY) await oneEnds();
+      inFlight += 1;
+      void this.send(reminder).finally(ended);
       await turns.pause();
     }
-    await Promise.all(inFlight);
+    while (inFlight > 0) await oneEnds();
   }
 
   private async send(reminder: Outgoing): Promise<void> {
