@@ -61,23 +61,46 @@ function authorization(endpoint, at) {
   signatures.set(audience, { header, signedAt: seconds, expires });
   return header;
 }
-parentPort.on('message', ({ id, subscription, payload, options, at }) => {
-  try {
-    const details = webPush.generateRequestDetails(subscription, payload, {
-      vapidDetails: null,
-      TTL: options.TTL,
-      urgency: options.urgency,
-      headers: { Authorization: authorization(subscription.endpoint, at) },
-    });
-    const headers = {};
-    for (const [name, value] of Object.entries(details.headers)) headers[name] = String(value);
-    // A copy of its own, so the buffer handed over is not a slice of Node's shared pool.
-    const body = new Uint8Array(details.body);
-    parentPort.postMessage({ id, request: { endpoint: details.endpoint, headers, body } }, [body.buffer]);
-  } catch (error) {
-    parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
-  }
+// Jobs come a batch to a message, and every job that came by the time the worker gets to them is
+// answered in one message, the bodies side by side in one buffer: a message and a buffer per
+// request cost the main thread more than building the request did.
+let queued = [];
+parentPort.on('message', (jobs) => {
+  if (queued.length === 0) setImmediate(makeQueued);
+  for (const job of jobs) queued.push(job);
 });
+function makeQueued() {
+  const jobs = queued;
+  queued = [];
+  const replies = [];
+  const bodies = [];
+  let size = 0;
+  for (const { id, subscription, payload, options, at } of jobs) {
+    try {
+      const details = webPush.generateRequestDetails(subscription, payload, {
+        vapidDetails: null,
+        TTL: options.TTL,
+        urgency: options.urgency,
+        headers: { Authorization: authorization(subscription.endpoint, at) },
+      });
+      const headers = {};
+      for (const [name, value] of Object.entries(details.headers)) headers[name] = String(value);
+      replies.push({ id, endpoint: details.endpoint, headers, start: size, end: size + details.body.length });
+      bodies.push(details.body);
+      size += details.body.length;
+    } catch (error) {
+      replies.push({ id, error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+  // A buffer of its own, so what is handed over is not a slice of Node's shared pool.
+  const body = new Uint8Array(size);
+  let offset = 0;
+  for (const part of bodies) {
+    body.set(part, offset);
+    offset += part.length;
+  }
+  parentPort.postMessage({ replies, body }, [body.buffer]);
+}
 `;
 
 const webPushModule = createRequire(import.meta.url).resolve('web-push');
@@ -87,7 +110,15 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-type Reply = { id: number; request: PreparedRequest } | { id: number; error: string };
+type Reply =
+  | { id: number; endpoint: string; headers: Record<string, string>; start: number; end: number }
+  | { id: number; error: string };
+
+/** The worker's answer to the jobs it had: each request's body is its range of `body`. */
+interface Replies {
+  replies: Reply[];
+  body: Uint8Array;
+}
 
 interface Job {
   id: number;
@@ -124,6 +155,8 @@ class PrepareThread {
   #worker: Worker | undefined;
   /** Requests that came while the worker was starting. */
   #waiting: Job[] = [];
+  /** Requests for the running worker, handed over together when the loop turns. */
+  #outgoing: Job[] = [];
   #starting = false;
   #closed = false;
   #next = 0;
@@ -150,7 +183,8 @@ class PrepareThread {
     const worker = this.#worker;
     if (worker !== undefined) {
       if (this.#pending.size === 1) worker.ref();
-      worker.postMessage(job);
+      this.#outgoing.push(job);
+      if (this.#outgoing.length === 1) setImmediate(this.#handOver);
       return promise;
     }
     this.#waiting.push(job);
@@ -160,6 +194,13 @@ class PrepareThread {
     }
     return promise;
   }
+
+  // The sends of one turn go as one message; a worker that ended meanwhile has failed them.
+  readonly #handOver = (): void => {
+    const jobs = this.#outgoing;
+    this.#outgoing = [];
+    if (jobs.length > 0) this.#worker?.postMessage(jobs);
+  };
 
   #start(): void {
     this.#starting = false;
@@ -175,13 +216,18 @@ class PrepareThread {
     });
     // An idle worker must not keep the process alive; one with work is referenced while it works.
     if (this.#pending.size === 0) worker.unref();
-    worker.on('message', (reply: Reply) => {
-      const pending = this.#pending.get(reply.id);
-      if (pending === undefined) return;
-      this.#pending.delete(reply.id);
+    worker.on('message', ({ replies, body }: Replies) => {
+      for (const reply of replies) {
+        const pending = this.#pending.get(reply.id);
+        if (pending === undefined) continue;
+        this.#pending.delete(reply.id);
+        if ('error' in reply) pending.reject(new Error(`Web Push request not made: ${reply.error}`));
+        else {
+          const { endpoint, headers } = reply;
+          pending.resolve({ endpoint, headers, body: body.subarray(reply.start, reply.end) });
+        }
+      }
       if (this.#pending.size === 0) worker.unref();
-      if ('error' in reply) pending.reject(new Error(`Web Push request not made: ${reply.error}`));
-      else pending.resolve(reply.request);
     });
     // A worker that fails or ends fails the requests it had; the next request starts a new one.
     // Only the first of its 'error' and 'exit' counts: by the second, the requests waiting are
@@ -194,7 +240,8 @@ class PrepareThread {
     worker.on('error', (error) => fail(new Error(`the Web Push worker failed: ${error.message}`)));
     worker.on('exit', (code) => fail(new Error(`the Web Push worker ended (${code})`)));
     this.#worker = worker;
-    for (const job of this.#waiting.splice(0)) worker.postMessage(job);
+    const waiting = this.#waiting.splice(0);
+    if (waiting.length > 0) worker.postMessage(waiting);
     this.onStart?.(worker);
   }
 
@@ -202,6 +249,7 @@ class PrepareThread {
     for (const pending of this.#pending.values()) pending.reject(error);
     this.#pending.clear();
     this.#waiting = [];
+    this.#outgoing = [];
   }
 
   async close(): Promise<void> {

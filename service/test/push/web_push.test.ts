@@ -129,6 +129,33 @@ describe('Web Push requests, made on the worker threads', () => {
     expect(payload.exp).toBeLessThanOrEqual(before + 12 * 3600 + 5);
   });
 
+  it('hand the requests of a turn to a thread together and give each its own body, a bad one failing alone', async () => {
+    const { posted, post } = recordingPost();
+    const sender = senderWith({ post, threads: 1 });
+    const endpoints = Array.from({ length: 5 }, (_, i) => `https://fcm.googleapis.com/fcm/send/b${i}`);
+    const devices = endpoints.map(browser);
+    const broken = JSON.stringify({
+      endpoint: 'https://fcm.googleapis.com/fcm/send/broken',
+      keys: { p256dh: 'short', auth: 'short' },
+    });
+    const tokens = devices.map((d) => d.token);
+    tokens.splice(2, 0, broken);
+    const result = await sender.sendToTokens(tokens, message);
+    expect(result.deadTokens).toEqual([]);
+    expect(result.failures).toHaveLength(1);
+    expect(String(result.failures?.[0])).toMatch(/Web Push request not made/);
+    expect(posted).toHaveLength(devices.length);
+    for (const [i, device] of devices.entries()) {
+      const endpoint = endpoints[i];
+      const request = posted.find((r) => r.endpoint === endpoint);
+      if (request === undefined) throw new Error(`nothing posted to ${endpoint}`);
+      expect(request.headers['Content-Length']).toBe(String(request.body.length));
+      expect(JSON.parse(decrypt(request.body, device))).toMatchObject({
+        notification: { body: message.body },
+      });
+    }
+  });
+
   it('sign once per push service, and again before the signature is near its end', async () => {
     const { posted, post } = recordingPost();
     let now = Date.now();
@@ -359,7 +386,8 @@ describe('the post to a push service', () => {
       'Content-Length': '3',
       Authorization: 'vapid t=jwt, k=key',
     },
-    body: new Uint8Array([1, 2, 3]),
+    // A range of a larger buffer, as the workers hand the bodies over.
+    body: new Uint8Array([9, 1, 2, 3, 9]).subarray(1, 4),
   });
 
   it('sends the headers and the body, and hands back the status without following a redirect', async () => {
