@@ -9,7 +9,14 @@
 // resident for a service whose requests leave a few kilobytes of garbage each. At 4 MiB a scavenge
 // comes four times as often and costs about the same, since what it copies is what survives, and
 // that is next to nothing between requests.
-export const SERVICE_NODE_FLAGS = ['--max-semi-space-size=4'];
+//
+// A young generation that small, with so little surviving, is collected faster by the main thread
+// alone than by the main thread and V8's helper threads: the parallel scavenge hands its work out and
+// then waits for every helper to finish its share, and a helper that the machine (or a busy worker
+// thread's own collections) keeps off a CPU holds the event loop meanwhile. During a catch-up of
+// Web Push reminders the parallel scavenges paused the loop 0.8-1.4 ms at the median and up to 7 ms,
+// the main thread's own 0.4-0.5 ms and up to 3 ms. Marking stays concurrent and compaction parallel.
+export const SERVICE_NODE_FLAGS = ['--max-semi-space-size=4', '--no-parallel-scavenge'];
 
 // glibc gives each thread that allocates its own arena, up to eight per core: the libuv pool, V8's
 // helpers and every worker thread (reads, checkpoints, Web Push) each keep a few hundred kilobytes
