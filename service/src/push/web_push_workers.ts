@@ -38,12 +38,23 @@ export interface PrepareOptions {
  * ends, so a clock that is a little off on either side never makes the push service refuse it.
  */
 export const VAPID_LIFETIME_SECONDS = 12 * 3600;
+
+/**
+ * Niceness of a thread making the requests: a catch-up keeps each of them busy for seconds, and on a
+ * machine with fewer cores than busy threads they took the CPU from the event loop (a hold of 12 ms
+ * on two cores, of which 7 were the main thread waiting for one). Below the service, the loop goes
+ * first and the requests take what is left; on an idle machine nothing changes.
+ */
+export const WEB_PUSH_THREAD_NICENESS = 10;
 export const VAPID_RENEW_BEFORE_END_SECONDS = 3600;
 
 // CommonJS, as an evaluated worker runs; web-push's path comes from the main thread. The keys
-// arrive in workerData and never leave the worker: only the signed header does.
+// arrive in workerData and never leave the worker: only the signed header does. Lowering a thread's
+// own priority needs no privilege, and on Linux applies to the calling thread only; where it cannot
+// be lowered, the requests are made all the same.
 const workerScript = `
 const { parentPort, workerData } = require('node:worker_threads');
+try { require('node:os').setPriority(workerData.niceness); } catch {}
 const webPush = require(workerData.webPush);
 const { vapid, lifetime, renewBeforeEnd } = workerData;
 const signatures = new Map();
@@ -212,6 +223,7 @@ class PrepareThread {
         vapid: this.vapid,
         lifetime: VAPID_LIFETIME_SECONDS,
         renewBeforeEnd: VAPID_RENEW_BEFORE_END_SECONDS,
+        niceness: WEB_PUSH_THREAD_NICENESS,
       },
     });
     // An idle worker must not keep the process alive; one with work is referenced while it works.

@@ -1,4 +1,5 @@
 import { createDecipheriv, createECDH, createHmac, hkdfSync, randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Worker } from 'node:worker_threads';
@@ -7,7 +8,7 @@ import webPush from 'web-push';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { WebPushSender, postToPushService } from '../../src/push/web_push.js';
 import type { PushServiceAnswer } from '../../src/push/web_push.js';
-import { WebPushWorkers } from '../../src/push/web_push_workers.js';
+import { WEB_PUSH_THREAD_NICENESS, WebPushWorkers } from '../../src/push/web_push_workers.js';
 import type { PreparedRequest } from '../../src/push/web_push_workers.js';
 import { buildTestApp } from '../helper.js';
 
@@ -81,6 +82,15 @@ function recordingPost(statusOf: (endpoint: string) => number = () => 201) {
   return { posted, post };
 }
 
+/** How many of this process's threads run at `niceness`, by the kernel's own account. */
+function threadsAtNiceness(niceness: number): number {
+  return readdirSync('/proc/self/task').filter((tid) => {
+    const stat = readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
+    // The fields after the command's closing parenthesis; niceness is the 19th field of the line.
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]) === niceness;
+  }).length;
+}
+
 const senders: WebPushSender[] = [];
 afterEach(async () => {
   await Promise.all(senders.splice(0).map((s) => s.close()));
@@ -101,10 +111,13 @@ const message = {
 describe('Web Push requests, made on the worker threads', () => {
   it('decrypt with the subscription keys to the message, with the headers and signature of before', async () => {
     const { posted, post } = recordingPost();
-    const sender = senderWith({ post });
+    const sender = senderWith({ post, threads: 1 });
     const device = browser('https://fcm.googleapis.com/fcm/send/device-1');
     const before = Math.floor(Date.now() / 1000);
+    const niceBefore = threadsAtNiceness(WEB_PUSH_THREAD_NICENESS);
     expect(await sender.sendToTokens([device.token], message)).toEqual({ deadTokens: [], failures: [] });
+    // Made on a thread below the service's priority.
+    expect(threadsAtNiceness(WEB_PUSH_THREAD_NICENESS)).toBe(niceBefore + 1);
 
     const [request] = posted;
     if (request === undefined) throw new Error('nothing posted');
