@@ -9,14 +9,17 @@
 //   BENCH_CLINICS=2000 node bench/service/processes.mjs
 //
 // The load generator is CLIENT_THREADS threads of autocannon, each holding its share of the
-// connections to one process (thread i to process i mod n, as a proxy deals its connections): one
-// thread tops out at a few thousand requests a second, under what four processes can answer.
+// connections to one process (thread i to process i mod n, as a proxy deals its connections); its
+// own ceiling, measured first against processes that answer at once, is many times what four service
+// processes answer. `cores` is how much processor time the service processes got: a process that
+// needs a whole core and gets less was waiting for one, behind the machine's other work, and that is
+// what makes the one-process rate, and so the ratio, swing on a busy machine.
 //
 // PostgreSQL runs in a throwaway cluster (scripts/postgres.mjs): its programs must be installed.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -446,17 +449,15 @@ async function main() {
 
     const header =
       `${'processes'.padEnd(10)}${'reads/s'.padStart(9)}${'× one'.padStart(7)}` +
-      `${'service'.padStart(10)}${'postgres'.padStart(10)}${'client'.padStart(10)}` +
+      `${'service'.padStart(10)}${'cores'.padStart(7)}${'postgres'.padStart(10)}${'client'.padStart(10)}` +
       `${'busy/open'.padStart(11)}  not 200`;
     const rounds = [];
     const bookings = [];
     for (let round = 1; round <= ROUNDS; round++) {
-      console.log(
-        `\nround ${round} of ${ROUNDS}: reads, CPU ms per read in each part, PostgreSQL's client connections`,
-      );
-      console.log(header);
-      const rates = [];
-      for (const workers of PROCESS_COUNTS) {
+      // Every other round the other way round, so a drift of the machine's load falls on both ends alike.
+      const order = round % 2 === 1 ? PROCESS_COUNTS : [...PROCESS_COUNTS].reverse();
+      const rows = new Map();
+      for (const workers of order) {
         running = await startProcesses(workers, env);
         // Tokens stay good across the processes' restarts: one key, the sign-ins kept in the database.
         auth ??= await signInAll(running.bases[0], generated.patients.slice(0, 32), generated.password);
@@ -468,12 +469,7 @@ async function main() {
         const blocksAfter = await blocks();
         readBlocks.read += blocksAfter.read - blocksBefore.read;
         readBlocks.hit += blocksAfter.hit - blocksBefore.hit;
-        rates.push(read.rate);
-        console.log(
-          `${String(workers).padEnd(10)}${read.rate.toFixed(0).padStart(9)}${(read.rate / rates[0]).toFixed(2).padStart(7)}` +
-            `${ms(read.serviceMs)}${ms(read.postgresMs)}${ms(read.clientMs)}` +
-            `${`${read.busy.active.toFixed(1)}/${read.busy.open}`.padStart(11)}  ${shownStatuses(read.statuses)}`,
-        );
+        rows.set(workers, read);
         if (round === 1) {
           // Each count books times of its own, so every process count books as many fresh times.
           const book = await measured(() => clients.run('bookings', BOOK_S, slotIndex), BOOK_S, parts);
@@ -482,14 +478,30 @@ async function main() {
         }
         await clients.stop();
         clients = undefined;
-        if (round !== ROUNDS || workers !== PROCESS_COUNTS.at(-1)) {
+        if (round !== ROUNDS || workers !== order.at(-1)) {
           await running.stop();
           running = undefined;
         }
       }
-      rounds.push(rates);
+      console.log(
+        `\nround ${round} of ${ROUNDS} (${order.join(', ')} processes in turn): reads, CPU ms per read in each part, ` +
+          `PostgreSQL's client connections; the machine's load average ${loadavg()[0].toFixed(1)}`,
+      );
+      console.log(header);
+      const one = rows.get(PROCESS_COUNTS[0]).rate;
+      for (const workers of PROCESS_COUNTS) {
+        const read = rows.get(workers);
+        console.log(
+          `${String(workers).padEnd(10)}${read.rate.toFixed(0).padStart(9)}${(read.rate / one).toFixed(2).padStart(7)}` +
+            `${ms(read.serviceMs)}${((read.serviceMs * read.rate) / 1000).toFixed(2).padStart(7)}` +
+            `${ms(read.postgresMs)}${ms(read.clientMs)}` +
+            `${`${read.busy.active.toFixed(1)}/${read.busy.open}`.padStart(11)}  ${shownStatuses(read.statuses)}`,
+        );
+      }
+      rounds.push(PROCESS_COUNTS.map((workers) => rows.get(workers).rate));
     }
 
+    bookings.sort((a, b) => a.workers - b.workers);
     console.log(`\nbookings (round 1), CPU ms per booking in each part`);
     console.log(
       `${'processes'.padEnd(10)}${'bookings/s'.padStart(11)}${'× one'.padStart(7)}${'service'.padStart(10)}${'postgres'.padStart(10)}  not 200`,
@@ -517,6 +529,10 @@ async function main() {
     );
 
     // The race: RACERS bookings at once for RACE_SLOTS times, dealt round the 4 processes.
+    if (running?.bases.length !== 4) {
+      await running?.stop();
+      running = await startProcesses(4, env);
+    }
     const raceDay = new Date(Date.parse(generated.bookingDay) + 7 * 86_400_000).toISOString().slice(0, 10);
     const raceSlots = data.slots.slice(0, RACE_SLOTS);
     const latencies = [];
