@@ -9,7 +9,6 @@ import type { Kysely } from 'kysely';
 import { DeviceCookies } from './auth/device_cookie.js';
 import { installGuard } from './auth/guard.js';
 import { HashLimiter } from './auth/hash_limiter.js';
-import { HashThreads } from './auth/hash_threads.js';
 import { resolveSigningKey } from './auth/jwt.js';
 import { LoginThrottle } from './auth/throttle.js';
 import { tokenRoutes } from './auth/token_route.js';
@@ -55,8 +54,6 @@ declare module 'fastify' {
     loginThrottle: LoginThrottle;
     /** Every password hash and check goes through it. */
     passwordHashing: HashLimiter;
-    /** Where those hashes run: threads of their own, below the service's priority. */
-    hashThreads: HashThreads;
     deviceCookies: DeviceCookies;
     /** Where push messages go: a provider, or the demo's outbox. */
     push: PushTransport;
@@ -136,9 +133,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     'passwordHashing',
     new HashLimiter(config.passwordHashing.concurrency, config.passwordHashing.queue),
   );
-  // As many threads as hashes may run at once: a hash never waits for a thread, only for its turn.
-  app.decorate('hashThreads', new HashThreads(config.passwordHashing.concurrency));
-  app.addHook('onClose', () => app.hashThreads.close());
   app.decorate('deviceCookies', new DeviceCookies(app.signingKey, DEVICE_COOKIE_LIFETIME_SECONDS));
   const ownPush = options.push === undefined;
   app.decorate('push', options.push ?? pushTransportFor(config, db, app.log, () => app.now()));

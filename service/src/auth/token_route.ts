@@ -187,11 +187,7 @@ export function tokenRoutes(app: FastifyInstance): Promise<void> {
         const stored = user?.password_hash;
         // An unknown name costs one scrypt too, so timing does not tell which accounts exist.
         passwordOk = await app.passwordHashing.run(async () =>
-          verifyPassword(
-            password,
-            stored ?? (await dummyHash(app.config.scryptCost, app.hashThreads.derive)),
-            app.hashThreads.derive,
-          ),
+          verifyPassword(password, stored ?? (await dummyHash(app.config.scryptCost))),
         );
       } catch (error) {
         await app.loginThrottle.released(reservation);

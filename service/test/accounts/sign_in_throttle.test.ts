@@ -1,6 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HashLimiter, HashingBusy } from '../../src/auth/hash_limiter.js';
+import { dummyHash } from '../../src/auth/passwords.js';
 import { ConfigError, loadConfig } from '../../src/config.js';
 import type { TestPatient } from '../helper.js';
 import { buildTestApp, createPatient, passwordGrant } from '../helper.js';
@@ -339,6 +340,16 @@ describe('a sign-in while every hash place is taken', () => {
     expect(res.statusCode).toBe(500);
     expect(res.json()).toHaveProperty('error', 'server_error');
     expect((await signIn(full, '0955000001', 'Wrong@1xyz', { address: '192.0.2.250' })).statusCode).toBe(400);
+  });
+});
+
+describe('the dummy hash', () => {
+  it('is made again after a failure, not kept as the failure of every unknown name', async () => {
+    // An impossible cost stands for any failure of the hash.
+    const failed = dummyHash(3);
+    await expect(failed).rejects.toThrow();
+    expect(dummyHash(3)).not.toBe(failed);
+    await expect(dummyHash(3)).rejects.toThrow();
   });
 });
 

@@ -81,9 +81,7 @@ export function accountPageRoutes(fastify: FastifyInstance): Promise<void> {
       }
       let passwordHash: string;
       try {
-        passwordHash = await app.passwordHashing.run(() =>
-          hashPassword(password, app.config.scryptCost, app.hashThreads.derive),
-        );
+        passwordHash = await app.passwordHashing.run(() => hashPassword(password, app.config.scryptCost));
       } catch (error) {
         if (!(error instanceof HashingBusy)) throw error;
         void reply.header('Retry-After', String(error.retryAfterSeconds));

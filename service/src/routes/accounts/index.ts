@@ -114,7 +114,7 @@ export function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
       const userId = randomUUID();
       const passwordHash = await app.passwordHashing.run(() =>
-        hashPassword(body.password, app.config.scryptCost, app.hashThreads.derive),
+        hashPassword(body.password, app.config.scryptCost),
       );
       await createPatientAccount(
         app.db,
