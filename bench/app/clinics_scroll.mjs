@@ -4,11 +4,12 @@
 // frames). A still page misses frames too, which is what the machine itself costs, so each fling
 // follows a still window of its own and counts only the frames it missed beyond that window's rate;
 // the figure is the median fling, with the least and the most. Beside it: how busy the page's main
-// thread was, with its layout and style time. Those two are 0 and rightly so: a scroll moves the list's
+// thread was, with its layout and style time, which are 0 and rightly so: a scroll moves the list's
 // composited layer and changes no style (a trace shows no layout or style recalculation during a
-// fling, and the same counters do report a forced layout). The bench's own service on a fresh database,
-// with the demo clinics copied until there are 500. Run by bench/app/run.mjs, or alone:
-// node bench/app/clinics_scroll.mjs   (BENCH_RUNS flings, 3 by default)
+// fling, and the same counters do report a forced layout); and the JS heap before and after, since a
+// heap that shrinks had a garbage collection in the fling, whose pause may be its worst gap. The
+// bench's own service on a fresh database, with the demo clinics copied until there are 500. Run by
+// bench/app/run.mjs, or alone: node bench/app/clinics_scroll.mjs   (BENCH_RUNS flings, 3 by default)
 // The measuring functions below run inside the page, where these are defined.
 /* global document, requestAnimationFrame, window */
 import { randomUUID } from 'node:crypto';
@@ -166,6 +167,7 @@ async function measure(baseUrl, executablePath) {
         task: busy('TaskDuration'),
         layout: busy('LayoutDuration'),
         style: busy('RecalcStyleDuration'),
+        heap: [before.JSHeapUsedSize, after.JSHeapUsedSize].map((bytes) => bytes / 1e6),
       });
     }
     return { cards, flings };
@@ -199,7 +201,7 @@ try {
         `  fling ${i + 1}: ${fling.dropped} of ${fling.frames + fling.dropped} frames dropped, ${fling.beyond} beyond ` +
           `the still page's ${fling.still.dropped} in ${fling.still.elapsed} ms before it; worst gap ${ms(fling.worst)} ` +
           `(still ${ms(fling.still.worst)}); main thread busy ${ms(fling.task)} of ${fling.elapsed} ms, ` +
-          `${ms(fling.layout)} layout, ${ms(fling.style)} style`,
+          `${ms(fling.layout)} layout, ${ms(fling.style)} style; JS heap ${fling.heap.map((mb) => mb.toFixed(1)).join(' → ')} MB`,
       ),
     );
     const beyond = flings.map((fling) => fling.beyond).sort((a, b) => a - b);
