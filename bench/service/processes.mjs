@@ -470,18 +470,10 @@ async function main() {
         readBlocks.read += blocksAfter.read - blocksBefore.read;
         readBlocks.hit += blocksAfter.hit - blocksBefore.hit;
         rows.set(workers, read);
-        if (round === 1) {
-          // Each count books times of its own, so every process count books as many fresh times.
-          const book = await measured(() => clients.run('bookings', BOOK_S, slotIndex), BOOK_S, parts);
-          slotIndex += book.booked;
-          bookings.push({ workers, ...book });
-        }
         await clients.stop();
         clients = undefined;
-        if (round !== ROUNDS || workers !== order.at(-1)) {
-          await running.stop();
-          running = undefined;
-        }
+        await running.stop();
+        running = undefined;
       }
       console.log(
         `\nround ${round} of ${ROUNDS} (${order.join(', ')} processes in turn): reads, CPU ms per read in each part, ` +
@@ -501,8 +493,25 @@ async function main() {
       rounds.push(PROCESS_COUNTS.map((workers) => rows.get(workers).rate));
     }
 
-    bookings.sort((a, b) => a.workers - b.workers);
-    console.log(`\nbookings (round 1), CPU ms per booking in each part`);
+    // Bookings after every read round: a booking refused by the unique index leaves a dead row, and
+    // the vacuum it calls for would otherwise run beside the later rounds' reads.
+    for (const workers of PROCESS_COUNTS) {
+      running = await startProcesses(workers, env);
+      clients = await startClients(running.bases, data, auth);
+      await clients.run('reads', WARM_S);
+      const parts = { primary: running.pid, postmaster, pool };
+      // Each count books times of its own, so every process count books as many fresh times.
+      const book = await measured(() => clients.run('bookings', BOOK_S, slotIndex), BOOK_S, parts);
+      slotIndex += book.booked;
+      bookings.push({ workers, ...book });
+      await clients.stop();
+      clients = undefined;
+      if (workers !== PROCESS_COUNTS.at(-1)) {
+        await running.stop();
+        running = undefined;
+      }
+    }
+    console.log(`\nbookings, CPU ms per booking in each part`);
     console.log(
       `${'processes'.padEnd(10)}${'bookings/s'.padStart(11)}${'× one'.padStart(7)}${'service'.padStart(10)}${'postgres'.padStart(10)}  not 200`,
     );
