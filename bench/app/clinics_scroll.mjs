@@ -207,12 +207,15 @@ try {
     const beyond = flings.map((fling) => fling.beyond).sort((a, b) => a - b);
     const median = beyond[Math.floor((beyond.length - 1) / 2)];
     const sum = (of) => flings.reduce((total, fling) => total + of(fling), 0);
+    // The goal is every fling smooth, so the figure is all that the flings dropped beyond the still
+    // page's; a single fling that meets a collection is a stutter the patient sees.
+    const dropped = sum((fling) => fling.beyond);
     reportGoal(
       'frames dropped scrolling the clinics list, 4x CPU',
-      `${median} per fling beyond the still page's (min ${beyond[0]}, max ${beyond.at(-1)} of ${runs} flings; ` +
-        `${sum((fling) => fling.dropped)} dropped in all, the still page ${sum((fling) => fling.still.dropped)})`,
+      `${dropped} beyond the still page's in ${runs} flings (per fling median ${median}, min ${beyond[0]}, ` +
+        `max ${beyond.at(-1)}; ${sum((fling) => fling.dropped)} dropped in all, the still page ${sum((fling) => fling.still.dropped)})`,
       'none',
-      median === 0,
+      dropped === 0,
     );
   } finally {
     service.stop();
