@@ -193,3 +193,25 @@ export function cycle(list) {
   let i = 0;
   return () => list[i++ % list.length];
 }
+
+/**
+ * An autocannon request list that asks `make()` for each request: `{ method, path, headers, body }`,
+ * GET when no method is given. The headers are copied, since autocannon writes its content-length
+ * into the object it is handed.
+ */
+export function autocannonRequests(make) {
+  return [
+    {
+      setupRequest: (request) => {
+        const r = make();
+        return {
+          ...request,
+          method: r.method ?? 'GET',
+          path: r.path,
+          headers: { ...(r.headers ?? {}) },
+          ...(r.body !== undefined ? { body: r.body } : {}),
+        };
+      },
+    },
+  ];
+}

@@ -29,6 +29,7 @@ import { SERVICE_ENV, SERVICE_NODE_FLAGS } from '../../scripts/service_start.mjs
 import { reportGoal } from '../goal.mjs';
 import {
   agent,
+  autocannonRequests,
   benchServiceEnv,
   buildIfNeeded,
   cycle,
@@ -106,21 +107,7 @@ async function clientThread() {
       url: base,
       connections,
       duration: seconds,
-      requests: [
-        {
-          setupRequest: (request) => {
-            const r = make();
-            // A copy of the headers: autocannon writes its content-length into the object it is given.
-            return {
-              ...request,
-              method: r.method ?? 'GET',
-              path: r.path,
-              headers: { ...r.headers },
-              body: r.body,
-            };
-          },
-        },
-      ],
+      requests: autocannonRequests(make),
     });
     const statuses = {};
     for (const [status, { count }] of Object.entries(result.statusCodeStats ?? {})) {

@@ -13,7 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { reportGoal } from '../goal.mjs';
 import { generate } from './generate.mjs';
-import { benchServiceEnv, buildIfNeeded, startServer, stopServer } from './load.mjs';
+import { autocannonRequests, benchServiceEnv, buildIfNeeded, startServer, stopServer } from './load.mjs';
 import { openLoopApart, requestBytes } from './open_loop.mjs';
 import { PAGE, uncachedSearches } from './searches.mjs';
 
@@ -83,21 +83,7 @@ async function closed(base, make, { connections = CONNECTIONS, seconds = CLOSED_
       url: base,
       connections,
       duration,
-      requests: [
-        {
-          setupRequest: (request) => {
-            const r = make();
-            return {
-              ...request,
-              method: r.method ?? 'GET',
-              path: r.path,
-              // A copy: autocannon writes its content-length into the object it is given.
-              headers: { ...(r.headers ?? {}) },
-              ...(r.body !== undefined ? { body: r.body } : {}),
-            };
-          },
-        },
-      ],
+      requests: autocannonRequests(make),
     });
   if (warm) await run(1);
   const before = await stats(base);

@@ -5,7 +5,7 @@
  * once to come back, which keeps the rest of the service answering.
  */
 export class HashingBusy extends Error {
-  constructor(readonly retryAfterSeconds: number) {
+  constructor(readonly retryAfterSeconds = 1) {
     super('password hashing is at capacity');
     this.name = 'HashingBusy';
   }
@@ -31,8 +31,8 @@ export class HashLimiter {
 
   /** Runs `task` once a slot is free, or throws HashingBusy at once when the queue is full. */
   async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.full) throw new HashingBusy();
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queueLimit) throw new HashingBusy(1);
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running += 1;

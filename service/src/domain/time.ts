@@ -48,8 +48,8 @@ const BIRTH_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 /**
  * The day of a birth date as a date field writes it ("yyyy-M-d" or "yyyy-MM-dd", or a record's own
  * date text read back), when it is a day a living person can have been born on: of an age no more
- * than 150 on `today` (the age field's own bound), and not after it, with a day of slack for a patient whose own zone is
- * already in tomorrow. Null otherwise. The slack widens only the latest end: the earliest is still
+ * than 150 on `today` (the age field's own bound), and not after it, with a day of slack for a
+ * patient whose own zone is already in tomorrow. Null otherwise. The slack widens only the latest end: the earliest is still
  * counted from today, so the oldest age the form offers stays one the service takes.
  */
 export function parseBirthDate(text: string, today: string): string | null {
