@@ -8,6 +8,13 @@ import type { Kysely } from 'kysely';
 /** A map whose entries expire `ttlMs` after they were set; beyond `maxEntries` the least recently used goes. */
 export class TtlCache<V> {
   private readonly entries = new Map<string, { at: number; value: V }>();
+  /**
+   * Where the next entry to drop is found: one iterator kept across drops, before whose position
+   * every entry has been dropped or moved to the end. A fresh `keys()` for each drop would walk past
+   * every entry deleted since V8 last compacted the map (thousands, in a full cache of thousands),
+   * and a full cache drops one at every miss.
+   */
+  private order: Iterator<string> = this.entries.keys();
 
   constructor(
     private readonly ttlMs: number,
@@ -32,9 +39,14 @@ export class TtlCache<V> {
     this.entries.delete(key);
     this.entries.set(key, { at: monotonicMs(), value });
     while (this.entries.size > this.maxEntries) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest === undefined) break;
-      this.entries.delete(oldest);
+      let next = this.order.next();
+      // An iterator that has reached the end stays there, whatever is added after.
+      if (next.done === true) {
+        this.order = this.entries.keys();
+        next = this.order.next();
+      }
+      if (next.done === true) break;
+      this.entries.delete(next.value);
     }
   }
 

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { forgetReadCaches, readCache, TtlCache } from '../../src/db/read_caches.js';
 
@@ -30,6 +31,42 @@ describe('TtlCache', () => {
     expect(cache.get('a')).toBe(1);
     cache.set('c', 3);
     expect([cache.get('a'), cache.get('b'), cache.get('c')]).toEqual([1, undefined, 3]);
+  });
+
+  it('drops exactly what a plain least-recently-used list would, through reads, deletes and clears', () => {
+    // The cache finds the entry to drop through an iterator kept from one drop to the next.
+    const op = fc.oneof(
+      fc.record({ kind: fc.constant('set' as const), key: fc.integer({ min: 0, max: 7 }) }),
+      fc.record({ kind: fc.constant('get' as const), key: fc.integer({ min: 0, max: 7 }) }),
+      fc.record({ kind: fc.constant('delete' as const), key: fc.integer({ min: 0, max: 7 }) }),
+      fc.record({ kind: fc.constant('clear' as const) }),
+    );
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 4 }), fc.array(op, { maxLength: 60 }), (size, ops) => {
+        const cache = new TtlCache<number>(60_000, size);
+        let model: string[] = [];
+        ops.forEach((o, i) => {
+          if (o.kind === 'clear') {
+            cache.clear();
+            model = [];
+            return;
+          }
+          const key = String(o.key);
+          const had = model.includes(key);
+          model = model.filter((k) => k !== key);
+          if (o.kind === 'set') {
+            cache.set(key, i);
+            model.push(key);
+            if (model.length > size) model.shift();
+          } else if (o.kind === 'get') {
+            expect(cache.get(key) !== undefined).toBe(had);
+            if (had) model.push(key);
+          } else cache.delete(key);
+          expect(cache.size).toBe(model.length);
+        });
+        for (const key of model) expect(cache.get(key)).toBeDefined();
+      }),
+    );
   });
 
   it('starts the time again when an entry is set again', () => {
