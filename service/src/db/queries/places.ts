@@ -5,7 +5,7 @@ import { dialectOf } from '../connection.js';
 import type { DialectName } from '../connection.js';
 import type { Database } from '../schema.js';
 import type { Answer } from '../../schemas/common.js';
-import type { placeSchema } from '../../schemas/places.js';
+import type { placeDetailsSchema, placeSchema } from '../../schemas/places.js';
 import { integerParam, textParam } from '../params.js';
 import { readCache } from '../read_caches.js';
 
@@ -16,41 +16,6 @@ type PlaceSpecializationRecord = PlaceRecord['placeSpecialization'][number];
 function fullName(first: string | null, last: string | null): string | null {
   const name = [first, last].filter((p) => p !== null && p !== '').join(' ');
   return name === '' ? null : name;
-}
-
-function group<T extends { placeId: string }>(rows: T[]): Map<string, T[]> {
-  const byPlace = new Map<string, T[]>();
-  for (const row of rows) {
-    const list = byPlace.get(row.placeId);
-    if (list) list.push(row);
-    else byPlace.set(row.placeId, [row]);
-  }
-  return byPlace;
-}
-
-// The list queries below are plain SQL templates: on the hot paths the query builder's own work
-// costs more than SQLite's, and these statements are the same text for SQLite and PostgreSQL.
-// The ids go in through a cast: a bare parameter against an indexed column has SQLite plan the
-// statement again on every binding once ANALYZE has stored per-value samples.
-
-async function timesOf(db: Kysely<Database>, ids: readonly string[]): Promise<Map<string, TimesRecord[]>> {
-  const { rows } = await sql<TimesRecord>`
-    select id, place_id as "placeId", day, start_time as "starTime", end_time as "endTime"
-    from times where place_id in (${sql.join(ids.map(textParam))})
-    order by place_id, day, start_time, id`.execute(db);
-  return group(rows);
-}
-
-async function specializationsOf(
-  db: Kysely<Database>,
-  ids: readonly string[],
-): Promise<Map<string, (PlaceSpecializationRecord & { placeId: string })[]>> {
-  const { rows } = await sql<PlaceSpecializationRecord & { placeId: string }>`
-    select ps.id, ps.place_id as "placeId", s.name as "specializationName"
-    from place_specializations ps join specializations s on s.id = ps.specialization_id
-    where ps.place_id in (${sql.join(ids.map(textParam))})
-    order by s.name, ps.id`.execute(db);
-  return group(rows);
 }
 
 /**
@@ -184,61 +149,92 @@ export async function placeListRecords(db: Kysely<Database>, ids: readonly strin
   return records;
 }
 
+/**
+ * A clinic's row and, as JSON arrays beside it, its working times, its specialties and its doctor's
+ * specialties: one statement, so a clinic's details cost PostgreSQL one round trip rather than four.
+ * Each array keeps the order the reads had when they were statements of their own. Made once per
+ * dialect; the id goes in through a cast for the reason `textParam` gives.
+ */
+const detailsQueries: Partial<Record<DialectName, string>> = {};
+
+function detailsQuery(dialect: DialectName): string {
+  const kept = detailsQueries[dialect];
+  if (kept !== undefined) return kept;
+  // An aggregate over no rows is null on PostgreSQL; SQLite's json_group_array answers '[]'.
+  const array = (object: string, order: string) =>
+    dialect === 'sqlite'
+      ? `json_group_array(json_object(${object}) order by ${order})`
+      : `coalesce(json_agg(json_build_object(${object}) order by ${order})::text, '[]')`;
+  const text = `select p.id, p.name, p.can_see, p.visit_price, p.visit_duration, p.doctor_id, p.description,
+      p.city_id, c.name as city_name, co.name as country_name, co.id as country_id, p.tenant_id,
+      p.clinic_number, p.address_details, p.appointment_limit, p.whats_app_number, p.phone_number,
+      d.user_id as doctor_user_id, d.first_name, d.last_name, d.phone_number as doctor_phone,
+      d.email as doctor_email, d.gender as doctor_gender, d.certificate_number, d.union_number,
+      d.trade_union_registration, d.image,
+      (select ${array(
+        `'id', t.id, 'placeId', t.place_id, 'day', t.day, 'starTime', t.start_time, 'endTime', t.end_time`,
+        't.day, t.start_time, t.id',
+      )} from times t where t.place_id = p.id) as times,
+      (select ${array(`'id', ps.id, 'specializationName', s.name`, 's.name, ps.id')}
+         from place_specializations ps join specializations s on s.id = ps.specialization_id
+        where ps.place_id = p.id) as place_specializations,
+      (select ${array(
+        `'id', ds.id, 'name', s.name, 'numberOfYears', ds.number_of_years, 'specializationType', s.specialization_type`,
+        's.name, ds.id',
+      )}
+         from doctor_specializations ds join specializations s on s.id = ds.specialization_id
+        where ds.doctor_id = p.doctor_id) as doctor_specializations
+    from places p
+    join doctors d on d.id = p.doctor_id
+    left join cities c on c.id = p.city_id
+    left join countries co on co.id = c.country_id
+    where p.id = ${dialect === 'sqlite' ? 'cast(? as text)' : 'cast($1 as text)'}`;
+  detailsQueries[dialect] = text;
+  return text;
+}
+
+interface DetailsRow {
+  id: string;
+  name: string;
+  can_see: number;
+  visit_price: number | null;
+  visit_duration: number;
+  doctor_id: string;
+  description: string | null;
+  city_id: string | null;
+  city_name: string | null;
+  country_name: string | null;
+  country_id: string | null;
+  tenant_id: string | null;
+  clinic_number: string | null;
+  address_details: string | null;
+  appointment_limit: number | null;
+  whats_app_number: string | null;
+  phone_number: string | null;
+  doctor_user_id: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  doctor_phone: string | null;
+  doctor_email: string | null;
+  doctor_gender: number | null;
+  certificate_number: string | null;
+  union_number: string | null;
+  trade_union_registration: number | null;
+  image: string | null;
+  times: string;
+  place_specializations: string;
+  doctor_specializations: string;
+}
+
+type DoctorSpecializationRecord = Answer<
+  typeof placeDetailsSchema
+>['doctorInformation']['doctorSpecializations'][number];
+
 export async function placeDetails(db: Kysely<Database>, id: string) {
-  const r = await db
-    .selectFrom('places')
-    .innerJoin('doctors', 'doctors.id', 'places.doctor_id')
-    .leftJoin('cities', 'cities.id', 'places.city_id')
-    .leftJoin('countries', 'countries.id', 'cities.country_id')
-    .select([
-      'places.id',
-      'places.name',
-      'places.can_see',
-      'places.visit_price',
-      'places.visit_duration',
-      'places.doctor_id',
-      'places.description',
-      'places.city_id',
-      'cities.name as city_name',
-      'countries.name as country_name',
-      'countries.id as country_id',
-      'places.tenant_id',
-      'places.clinic_number',
-      'places.address_details',
-      'places.appointment_limit',
-      'places.whats_app_number',
-      'places.phone_number',
-      'doctors.user_id as doctor_user_id',
-      'doctors.first_name',
-      'doctors.last_name',
-      'doctors.phone_number as doctor_phone',
-      'doctors.email as doctor_email',
-      'doctors.gender as doctor_gender',
-      'doctors.certificate_number',
-      'doctors.union_number',
-      'doctors.trade_union_registration',
-      'doctors.image',
-    ])
-    .where('places.id', '=', id)
-    .executeTakeFirst();
+  const { rows } = await db.executeQuery<DetailsRow>(CompiledQuery.raw(detailsQuery(dialectOf(db)), [id]));
+  const r = rows[0];
   if (r === undefined) return undefined;
-  const [times, specializations, doctorSpecializations] = await Promise.all([
-    timesOf(db, [id]),
-    specializationsOf(db, [id]),
-    db
-      .selectFrom('doctor_specializations')
-      .innerJoin('specializations', 'specializations.id', 'doctor_specializations.specialization_id')
-      .select([
-        'doctor_specializations.id',
-        'specializations.name',
-        'doctor_specializations.number_of_years as numberOfYears',
-        'specializations.specialization_type as specializationType',
-      ])
-      .where('doctor_specializations.doctor_id', '=', r.doctor_id)
-      .orderBy('specializations.name')
-      .orderBy('doctor_specializations.id')
-      .execute(),
-  ]);
+  const doctorSpecializations = JSON.parse(r.doctor_specializations) as DoctorSpecializationRecord[];
   return {
     id: r.id,
     name: r.name,
@@ -272,11 +268,8 @@ export async function placeDetails(db: Kysely<Database>, id: string) {
     appointmentLimit: r.appointment_limit,
     whatsAppNumber: r.whats_app_number,
     phoneNumber: r.phone_number,
-    times: times.get(id) ?? [],
-    placeSpecialization: (specializations.get(id) ?? []).map((s) => ({
-      id: s.id,
-      specializationName: s.specializationName,
-    })),
+    times: JSON.parse(r.times) as TimesRecord[],
+    placeSpecialization: JSON.parse(r.place_specializations) as PlaceSpecializationRecord[],
   };
 }
 
