@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { unauthorized } from '../http/errors.js';
 import { lang } from '../http/catalogue.js';
-import { verificationKey, verifyAccessToken } from './jwt.js';
+import { accessTokenVerifier, verificationKey } from './jwt.js';
 
 export interface AuthContext {
   userId: string;
@@ -59,14 +59,13 @@ export function accountCheck(db: Kysely<Database>) {
  * ended, or 401.
  */
 export function installGuard(app: FastifyInstance, signingKey: Uint8Array): void {
-  const key = verificationKey(signingKey);
+  const verify = accessTokenVerifier(verificationKey(signingKey));
   const account = accountCheck(app.db);
   app.decorateRequest('auth', null as unknown as AuthContext);
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const header = request.headers.authorization;
     const match = header === undefined ? null : BEARER.exec(header);
-    const claims =
-      match?.[1] === undefined ? undefined : verifyAccessToken(key, match[1], app.now().getTime());
+    const claims = match?.[1] === undefined ? undefined : verify(match[1], app.now().getTime());
     if (claims === undefined) throw unauthorized(lang(request));
     const bound: typeof account = { ...account, parameters: [claims.userId, claims.sessionId] };
     const { rows } = await app.db.executeQuery(bound);

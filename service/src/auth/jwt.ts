@@ -113,3 +113,41 @@ export function verifyAccessToken(key: KeyObject, token: string, nowMs: number):
   if (typeof sub !== 'string' || sub === '' || typeof sid !== 'string' || sid === '') return undefined;
   return { userId: sub, sessionId: sid };
 }
+
+/** Tokens one verifier remembers, at most; past that it starts afresh. */
+export const VERIFIED_KEPT = 10_000;
+
+interface Verified {
+  claims: AccessClaims;
+  exp: number;
+  nbf: number | undefined;
+}
+
+/**
+ * `verifyAccessToken` under one key for tokens that come again and again (a patient's app sends the
+ * same one with every request until it renews it): a token already found valid is not hashed and
+ * decoded again, only its times are judged against `nowMs` once more. Its verdict cannot change
+ * otherwise, since the key is fixed and the token is the very same text; what may end it early, the
+ * account or its sign-in, the guard still reads from the database on every request. Only tokens that
+ * passed are kept, so text nobody was issued never takes room.
+ */
+export function accessTokenVerifier(
+  key: KeyObject,
+): (token: string, nowMs: number) => AccessClaims | undefined {
+  let verified = new Map<string, Verified>();
+  return (token, nowMs) => {
+    const now = Math.floor(nowMs / 1000);
+    const kept = verified.get(token);
+    if (kept !== undefined) {
+      if (kept.exp > now && (kept.nbf === undefined || kept.nbf <= now)) return kept.claims;
+      verified.delete(token);
+      return undefined;
+    }
+    const claims = verifyAccessToken(key, token, nowMs);
+    if (claims === undefined) return undefined;
+    const payload = decodeJsonObject(token.split('.')[1] ?? '') as { exp: number; nbf?: number };
+    if (verified.size >= VERIFIED_KEPT) verified = new Map();
+    verified.set(token, { claims, exp: payload.exp, nbf: payload.nbf });
+    return claims;
+  };
+}

@@ -1,7 +1,7 @@
 import { createHmac, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestPatient } from '../helper.js';
 import { accountCheck } from '../../src/auth/guard.js';
 import { queryPlan } from '../databases.js';
@@ -57,6 +57,40 @@ function respell(token: string): string {
   const last = token.at(-1) ?? 'A';
   return token.slice(0, -1) + (alphabet[alphabet.indexOf(last) ^ 1] ?? 'A');
 }
+
+describe('a token already let through', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // The guard remembers the tokens it found valid, so each of these passes once first; a sign-out
+  // after a token passed is the case of 'refuses the tokens of the signed-out sign-in at once'.
+  it('is refused from its exp on', async () => {
+    const patient = await createPatient(app, { signIn: true });
+    const token = craft(HEADER, claims(patient, { exp: Math.floor(Date.now() / 1000) + 60 }));
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    expect((await signedInCall(token)).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + 59_000);
+    expect((await signedInCall(token)).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + 1000);
+    expect((await signedInCall(token)).statusCode).toBe(401);
+  });
+
+  it('is let through only from its nbf on, and only in its very spelling', async () => {
+    const patient = await createPatient(app, { signIn: true });
+    const now = Math.floor(Date.now() / 1000);
+    const early = craft(HEADER, claims(patient, { nbf: now + 30 }));
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    expect((await signedInCall(early)).statusCode).toBe(401);
+    vi.setSystemTime((now + 30) * 1000);
+    expect((await signedInCall(early)).statusCode).toBe(200);
+    expect((await signedInCall(respell(early))).statusCode).toBe(401);
+    const [h, , sig] = early.split('.');
+    expect(
+      (await signedInCall(`${h}.${segment(claims(patient, { exp: now + 99_999 }))}.${sig}`)).statusCode,
+    ).toBe(401);
+  });
+});
 
 describe('access token checks', () => {
   it('lets a well-formed token of our key through', async () => {
