@@ -5,7 +5,8 @@
 //   node scripts/postgres.mjs -- <command...>      runs the command with DATABASE_URL set, then removes it
 //   node scripts/postgres.mjs --env NAME -- <cmd>  the same with the address in NAME instead
 //
-// From JavaScript: `const pg = await startPostgres(); ...; pg.stop()`.
+// From JavaScript: `const pg = await startPostgres(); ...; pg.stop()` (`pg.url` over TCP, `pg.socketUrl`
+// through the Unix socket).
 //
 // PostgreSQL refuses to run as root, so as root the cluster belongs to the `postgres` system user that
 // Debian's package creates (or `nobody`), and its commands run through runuser or setpriv.
@@ -218,7 +219,9 @@ export async function startPostgres({ database = 'tavrello', maxConnections = 40
         'createdb',
       );
       const url = `postgres://postgres@127.0.0.1:${port}/${database}`;
-      return { url, port, dir, stop };
+      // The same database through the cluster's Unix socket, in libpq's form (the folder as host).
+      const socketUrl = `postgres:///${database}?host=${encodeURIComponent(dir)}&port=${port}&user=postgres`;
+      return { url, socketUrl, port, dir, stop };
     }
   } catch (error) {
     stop();
