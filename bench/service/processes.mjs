@@ -11,11 +11,16 @@
 // The load generator is CLIENT_THREADS threads of autocannon, each holding its share of the
 // connections to one process (thread i to process i mod n, as a proxy deals its connections); its
 // own ceiling, measured first against processes that answer at once, is many times what four service
-// processes answer. `cores` is how much processor time the service processes got: a process that
-// needs a whole core and gets less was waiting for one, behind the machine's other work, and that is
-// what makes the one-process rate, and so the ratio, swing on a busy machine.
+// processes answer. Each `cores` is how much processor time a part got, and `of N` all three
+// together out of the N cores the bench may use: a process that needs a whole core and gets less was
+// waiting for one, behind the machine's other work, and that is what makes the one-process rate, and
+// so the ratio, swing on a busy machine.
 //
-// PostgreSQL runs in a throwaway cluster (scripts/postgres.mjs): its programs must be installed.
+// PostgreSQL runs in a throwaway cluster (scripts/postgres.mjs): its programs must be installed. The
+// processes reach it through its Unix socket, as on one machine they should. A process's writes to
+// its sockets (answers and statements, the kernel's sending half of each) were a quarter of its CPU
+// alone and a third of it with four on five busy cores; through the Unix socket a statement skips the
+// loopback TCP stack, which in alternating runs took some 10 % off PostgreSQL's CPU per read.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -54,6 +59,12 @@ const CEILING_S = 3;
 const ACTIVITY_EVERY_MS = 100;
 const RACERS = 200;
 const RACE_SLOTS = 10;
+/**
+ * The processes reach PostgreSQL as a deployment on one machine should: through its Unix socket,
+ * which spares each statement the loopback TCP stack on both sides. `BENCH_PG_TCP=1` goes over TCP,
+ * to compare.
+ */
+const OVER_TCP = process.env.BENCH_PG_TCP === '1';
 
 function readRoutes(data, auth) {
   const places = cycle(data.sundayPlaceIds);
@@ -360,6 +371,8 @@ function freshSlots(data) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x) => x.toFixed(3).padStart(10);
+/** The processor time a part took while the load ran, in cores: its CPU ms per request times the rate. */
+const cores = (msEach, rate) => ((msEach * rate) / 1000).toFixed(2).padStart(7);
 const shownStatuses = (statuses) =>
   Object.entries(statuses)
     .map(([s, n]) => `${n}×${s}`)
@@ -392,7 +405,8 @@ async function main() {
       `PostgreSQL: the database ${(Number(sizes[0].bytes) / 2 ** 20).toFixed(0)} MiB; ` +
         settings
           .map((r) => `${r.name} ${r.setting}${r.unit === '8kB' ? ' × 8 KiB' : r.unit ? ` ${r.unit}` : ''}`)
-          .join(', '),
+          .join(', ') +
+        `; the service processes connect ${OVER_TCP ? 'over TCP' : 'through its Unix socket'}`,
     );
     const blocks = async () =>
       (
@@ -406,7 +420,7 @@ async function main() {
     );
     const env = {
       ...benchServiceEnv(dir),
-      DATABASE_URL: cluster.url,
+      DATABASE_URL: OVER_TCP ? cluster.url : cluster.socketUrl,
       REMINDER_SCAN_SECONDS: '0',
       MAX_ACTIVE_APPOINTMENTS: '10000',
       BOOKING_HORIZON_DAYS: '365',
@@ -436,7 +450,8 @@ async function main() {
 
     const header =
       `${'processes'.padEnd(10)}${'reads/s'.padStart(9)}${'× one'.padStart(7)}` +
-      `${'service'.padStart(10)}${'cores'.padStart(7)}${'postgres'.padStart(10)}${'client'.padStart(10)}` +
+      `${'service'.padStart(10)}${'cores'.padStart(7)}${'postgres'.padStart(10)}${'cores'.padStart(7)}` +
+      `${'client'.padStart(10)}${'cores'.padStart(7)}${`of ${availableParallelism()}`.padStart(7)}` +
       `${'busy/open'.padStart(11)}  not 200`;
     const rounds = [];
     const bookings = [];
@@ -472,8 +487,10 @@ async function main() {
         const read = rows.get(workers);
         console.log(
           `${String(workers).padEnd(10)}${read.rate.toFixed(0).padStart(9)}${(read.rate / one).toFixed(2).padStart(7)}` +
-            `${ms(read.serviceMs)}${((read.serviceMs * read.rate) / 1000).toFixed(2).padStart(7)}` +
-            `${ms(read.postgresMs)}${ms(read.clientMs)}` +
+            `${ms(read.serviceMs)}${cores(read.serviceMs, read.rate)}` +
+            `${ms(read.postgresMs)}${cores(read.postgresMs, read.rate)}` +
+            `${ms(read.clientMs)}${cores(read.clientMs, read.rate)}` +
+            `${cores(read.serviceMs + read.postgresMs + read.clientMs, read.rate)}` +
             `${`${read.busy.active.toFixed(1)}/${read.busy.open}`.padStart(11)}  ${shownStatuses(read.statuses)}`,
         );
       }
