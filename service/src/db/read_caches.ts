@@ -15,6 +15,7 @@ export class TtlCache<V> {
    * and a full cache drops one at every miss.
    */
   private order: Iterator<string> = this.entries.keys();
+  private sweptAt = -Infinity;
 
   constructor(
     private readonly ttlMs: number,
@@ -36,8 +37,10 @@ export class TtlCache<V> {
   }
 
   set(key: string, value: V): void {
+    const now = monotonicMs();
     this.entries.delete(key);
-    this.entries.set(key, { at: monotonicMs(), value });
+    this.entries.set(key, { at: now, value });
+    if (now - this.sweptAt >= this.ttlMs / 2) this.dropExpired(now);
     while (this.entries.size > this.maxEntries) {
       let next = this.order.next();
       // An iterator that has reached the end stays there, whatever is added after.
@@ -47,6 +50,22 @@ export class TtlCache<V> {
       }
       if (next.done === true) break;
       this.entries.delete(next.value);
+    }
+  }
+
+  /**
+   * Drops the expired entries that lead the order, which nobody can be served any more. Left until
+   * maxEntries newer ones pushed them out, a busy cache held a hundred seconds of them where its
+   * time allows five, every one of them marked and moved by the old generation's collections until
+   * then. Twice in a cache's time is often enough, so the walk from the start of the map, past the
+   * entries deleted since V8 last compacted it, is paid seldom. They all stand at or after the
+   * kept iterator's position, which passes over what is gone.
+   */
+  private dropExpired(now: number): void {
+    this.sweptAt = now;
+    for (const [key, entry] of this.entries) {
+      if (now - entry.at < this.ttlMs) break;
+      this.entries.delete(key);
     }
   }
 

@@ -36,7 +36,8 @@ export const STATEMENT_CACHE_SIZE = 1000;
 export class StatementCache {
   readonly #db: SqliteDatabase;
   readonly #max: number;
-  readonly #statements = new Map<string, Statement<unknown[]>>();
+  readonly #statements = new Map<string, { statement: Statement<unknown[]>; used: number }>();
+  #uses = 0;
 
   constructor(db: SqliteDatabase, max: number = STATEMENT_CACHE_SIZE) {
     this.#db = db;
@@ -50,16 +51,26 @@ export class StatementCache {
   /** The prepared statement of `sql`, the least recently used one dropped past the bound. */
   get(sql: string): Statement<unknown[]> {
     const hit = this.#statements.get(sql);
+    // A use is a number written into the entry, not the entry taken out and put back at the end
+    // of the Map's order: a Map's table keeps a slot for every removal until it is rebuilt, so
+    // three statements a request had it rebuilt every few dozen requests, each new table living
+    // long enough to be moved into the old generation and die there.
     if (hit !== undefined) {
-      // Re-inserted so the Map's order stays least recently used first.
-      this.#statements.delete(sql);
-      this.#statements.set(sql, hit);
-      return hit;
+      hit.used = ++this.#uses;
+      return hit.statement;
     }
     const statement = this.#db.prepare<unknown[]>(sql);
-    this.#statements.set(sql, statement);
+    this.#statements.set(sql, { statement, used: ++this.#uses });
+    // Past the bound only with hundreds of shapes, so the search for the least recent costs nothing.
     if (this.#statements.size > this.#max) {
-      const oldest = this.#statements.keys().next().value;
+      let oldest: string | undefined;
+      let oldestUse = Infinity;
+      for (const [key, entry] of this.#statements) {
+        if (entry.used < oldestUse) {
+          oldest = key;
+          oldestUse = entry.used;
+        }
+      }
       if (oldest !== undefined) this.#statements.delete(oldest);
     }
     return statement;

@@ -39,19 +39,42 @@ export interface SlotStart {
   seconds: number;
 }
 
-/** Every start time the periods offer, cut into visits, ascending and without repeats. */
-export function slotStartTimes(periods: readonly Period[], visitDuration: number | null): SlotStart[] {
+/**
+ * Every start time that periods given in seconds since midnight, as [start, end, start, end, …],
+ * offer, cut into visits, ascending and without repeats, in seconds since midnight.
+ */
+export function startsWithin(spans: readonly number[], visitDuration: number | null): number[] {
   if (visitDuration === null || !Number.isInteger(visitDuration) || visitDuration <= 0) return [];
   const step = visitDuration * 60;
   const starts = new Set<number>();
+  for (let i = 0; i + 1 < spans.length; i += 2) {
+    const to = spans[i + 1] as number;
+    for (let t = spans[i] as number; t + step <= to; t += step) starts.add(t);
+  }
+  return [...starts].sort((a, b) => a - b);
+}
+
+/**
+ * Every start time the periods offer, cut into visits, ascending and without repeats, in seconds
+ * since midnight.
+ */
+export function slotStartSeconds(periods: readonly Period[], visitDuration: number | null): number[] {
+  const spans: number[] = [];
   for (const period of periods) {
     const from = parseTimeOfDay(period.start);
     const to = parseTimeOfDay(period.end);
     // A malformed or empty period offers nothing rather than breaking the whole day.
-    if (from === null || to === null) continue;
-    for (let t = from; t + step <= to; t += step) starts.add(t);
+    if (from !== null && to !== null) spans.push(from, to);
   }
-  return [...starts].sort((a, b) => a - b).map((seconds) => ({ text: formatTimeOfDay(seconds), seconds }));
+  return startsWithin(spans, visitDuration);
+}
+
+/** Every start time the periods offer, cut into visits, ascending and without repeats. */
+export function slotStartTimes(periods: readonly Period[], visitDuration: number | null): SlotStart[] {
+  return slotStartSeconds(periods, visitDuration).map((seconds) => ({
+    text: formatTimeOfDay(seconds),
+    seconds,
+  }));
 }
 
 /** Every start time the periods offer, cut into visits, ascending and without repeats. */
@@ -73,15 +96,16 @@ function isPast(schedule: DaySchedule, start: string): boolean {
 
 /** The start times a patient may still book on that day. */
 export function freeSlots(schedule: DaySchedule): string[] {
-  return freeAmong(slotStartTimes(schedule.periods, schedule.visitDuration), schedule);
+  return freeAmong(slotStartSeconds(schedule.periods, schedule.visitDuration), schedule);
 }
 
 /**
- * `freeSlots` for a caller that already holds the day's start times (as `slotStartTimes` gives
- * them for the schedule's periods and visit duration); the schedule's own periods are not read.
+ * `freeSlots` for a caller that already holds the day's start times in seconds (as
+ * `slotStartSeconds` gives them for the schedule's periods and visit duration); the schedule's own
+ * periods are not read.
  */
 export function freeAmong(
-  starts: readonly SlotStart[],
+  starts: readonly number[],
   schedule: Omit<DaySchedule, 'periods' | 'visitDuration'>,
 ): string[] {
   const { day, now, taken } = schedule;
@@ -89,8 +113,10 @@ export function freeAmong(
   // On a later day nothing is past; today a visit that starts this very second is already past.
   const after = day > now.date ? -1 : now.time;
   const free: string[] = [];
-  for (const start of starts) {
-    if (start.seconds > after && !taken.has(start.text)) free.push(start.text);
+  for (const seconds of starts) {
+    if (seconds <= after) continue;
+    const text = formatTimeOfDay(seconds);
+    if (!taken.has(text)) free.push(text);
   }
   return free;
 }

@@ -69,6 +69,26 @@ describe('TtlCache', () => {
     );
   });
 
+  it('lets go of the expired entries that lead as new ones are set, not only beyond its size', () => {
+    frozenMonotonicClock();
+    const cache = new TtlCache<number>(5000, 100);
+    cache.set('a', 1);
+    cache.set('b', 2);
+    clock += 3000;
+    cache.set('c', 3);
+    expect(cache.get('a')).toBe(1); // a read moves it behind c, its time unchanged
+    clock += 2500;
+    cache.set('d', 4);
+    // b had led and expired; c leads now, still in time; a, behind it, goes when it is read.
+    expect(cache.size).toBe(3);
+    expect([cache.get('a'), cache.get('b'), cache.get('c'), cache.get('d')]).toEqual([
+      undefined,
+      undefined,
+      3,
+      4,
+    ]);
+  });
+
   it('starts the time again when an entry is set again', () => {
     frozenMonotonicClock();
     const cache = new TtlCache<number>(5000, 2);

@@ -1,29 +1,35 @@
 /**
  * The free times of one clinic on one day, as the free-times route answers them. A clinic's slot
  * settings (visit duration, day limit, working periods) change only by the operator's hand, so they
- * are kept for a few seconds with the start times of each weekday already cut; the start times held
- * by that day's appointments are read afresh on every request, through the covering index, so a
- * booking made a moment ago is never offered again.
+ * are kept for a few seconds; the start times held by that day's appointments are read afresh on
+ * every request, through the covering index, so a booking made a moment ago is never offered again.
  */
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { readCache } from '../../db/read_caches.js';
 import type { Database } from '../../db/schema.js';
-import type { PlaceTerms } from '../../domain/booking.js';
-import type { Period, SlotStart } from '../../domain/slots.js';
-import { freeAmong, slotStartTimes } from '../../domain/slots.js';
+import { freeAmong, startsWithin } from '../../domain/slots.js';
 import type { LocalMoment } from '../../domain/time.js';
-import { weekdayOf } from '../../domain/time.js';
+import { parseTimeOfDay, weekdayOf } from '../../domain/time.js';
 
+/**
+ * What is kept of a clinic for a few seconds: its two terms and its working periods as numbers in
+ * one array of exactly their length, not an object and a text per period or per start time, nor
+ * arrays grown by a push (whose spare room is kept too). Asked for one clinic after another, most
+ * of these outlive a young collection or two and die in the old generation, whose collections then
+ * stop the event loop the longer, the more of them there are to mark, and to move out of the pages
+ * they leave half empty. A weekday's start times are cut from them again at each request.
+ */
 interface SlotSettings {
-  terms: PlaceTerms;
-  /** working periods by weekday, 0 Sunday … 6 Saturday */
-  periods: Period[][];
-  /** the start times of each weekday, cut on first use */
-  starts: (SlotStart[] | undefined)[];
+  visitDuration: number;
+  appointmentLimit: number | null;
+  /** [weekday (0 Sunday … 6 Saturday), start, end, …], times in seconds since midnight */
+  periods: number[];
 }
 
-interface SettingsRow extends PlaceTerms {
+interface SettingsRow {
+  visit_duration: number;
+  appointment_limit: number | null;
   day: number | null;
   start_time: string | null;
   end_time: string | null;
@@ -37,8 +43,7 @@ export type FreeTimes = (placeId: string, day: string, now: LocalMoment) => Prom
  */
 export function freeTimesReader(db: Kysely<Database>): FreeTimes {
   const settingsQuery = sql<SettingsRow>`
-    select places.id, places.doctor_id, places.visit_duration, places.appointment_limit,
-      times.day, times.start_time, times.end_time
+    select places.visit_duration, places.appointment_limit, times.day, times.start_time, times.end_time
     from places left join times on times.place_id = places.id
     where places.id = cast(${''} as text)`.compile(db);
   // The status test is a literal, not a parameter, so SQLite answers from the covering index.
@@ -61,20 +66,18 @@ export function freeTimesReader(db: Kysely<Database>): FreeTimes {
       kept.delete(placeId);
       return undefined;
     }
-    const periods: Period[][] = [[], [], [], [], [], [], []];
+    const periods: number[] = [];
     for (const row of rows) {
       if (row.day === null || row.start_time === null || row.end_time === null) continue;
-      periods[row.day]?.push({ start: row.start_time, end: row.end_time });
+      const from = parseTimeOfDay(row.start_time);
+      const to = parseTimeOfDay(row.end_time);
+      // A malformed period offers nothing rather than breaking the whole day.
+      if (from !== null && to !== null) periods.push(row.day, from, to);
     }
     const settings: SlotSettings = {
-      terms: {
-        id: first.id,
-        doctor_id: first.doctor_id,
-        visit_duration: first.visit_duration,
-        appointment_limit: first.appointment_limit,
-      },
-      periods,
-      starts: [],
+      visitDuration: first.visit_duration,
+      appointmentLimit: first.appointment_limit,
+      periods: periods.slice(),
     };
     kept.set(placeId, settings);
     return settings;
@@ -84,11 +87,12 @@ export function freeTimesReader(db: Kysely<Database>): FreeTimes {
     const settings = await settingsOf(placeId);
     if (settings === undefined) return undefined;
     const weekday = weekdayOf(day);
-    let starts = settings.starts[weekday];
-    if (starts === undefined) {
-      starts = slotStartTimes(settings.periods[weekday] ?? [], settings.terms.visit_duration);
-      settings.starts[weekday] = starts;
+    const spans: number[] = [];
+    const { periods } = settings;
+    for (let i = 0; i + 2 < periods.length; i += 3) {
+      if (periods[i] === weekday) spans.push(periods[i + 1] as number, periods[i + 2] as number);
     }
+    const starts = startsWithin(spans, settings.visitDuration);
     // Nothing to offer whatever is booked: the held times need not be read.
     if (starts.length === 0 || day < now.date) return [];
     const bound: typeof heldQuery = { ...heldQuery, parameters: [placeId, day] };
@@ -100,7 +104,7 @@ export function freeTimesReader(db: Kysely<Database>): FreeTimes {
       now,
       taken,
       activeCount: rows.length,
-      appointmentLimit: settings.terms.appointment_limit,
+      appointmentLimit: settings.appointmentLimit,
     });
   };
 }
