@@ -71,8 +71,11 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const span = (xs, digits = 2) =>
   `${fmt(Math.min(...xs), digits)} / ${fmt(median(xs), digits)} / ${fmt(Math.max(...xs), digits)}`;
 
-async function stats(base) {
-  const res = await fetch(new URL('/bench/stats', base));
+/** The service's counters since the last reading; `holds` '1' or '0' starts or stops its hold watcher. */
+async function stats(base, holds) {
+  const res = await fetch(
+    new URL(holds === undefined ? '/bench/stats' : `/bench/stats?holds=${holds}`, base),
+  );
   return res.json();
 }
 
@@ -140,6 +143,7 @@ async function openTogether(server, loads) {
     ...result,
     loopMaxMs: after.loopMaxMs,
     loopP99Ms: after.loopP99Ms,
+    longestHold: after.longestHold,
     gcMs: after.gcMs - before.gcMs,
     busy: (after.cpuMicros - before.cpuMicros) / 1000 / wallMs,
   }));
@@ -459,6 +463,8 @@ async function main() {
           // The event loop: free times alone and beside 20 uncached searches a second, in turn.
           const freeRate = 200;
           const loopRounds = [];
+          // With the service's hold watcher on, each round also tells what its longest hold was made of.
+          await stats(base, '1');
           for (let round = 0; round < SEARCH_ROUNDS; round++) {
             const alone = await open(server, freeTimes, freeRate, LOOP_ROUND_MS);
             const [together, searching] = await openTogether(server, [
@@ -467,6 +473,7 @@ async function main() {
             ]);
             loopRounds.push({ alone, together, searching, ratio: together.p99 / alone.p99 });
           }
+          await stats(base, '0');
           const of = (pick, digits) => span(loopRounds.map(pick), digits);
           console.log(
             `\nat ${size.toLocaleString('en')} clinics, free times at ${freeRate}/s, ${SEARCH_ROUNDS} rounds (min / median / max): ` +
@@ -476,6 +483,18 @@ async function main() {
               `longest hold ${of((r) => r.alone.loopMaxMs)} ms alone; the service's GC ${of((r) => r.alone.gcMs, 1)} ` +
               `ms a round alone, ${of((r) => r.together.gcMs, 1)} ms beside searches`,
           );
+          const parts = loopRounds.map((r) => r.together.longestHold).filter((h) => h !== undefined);
+          if (parts.length > 0) {
+            console.log(
+              `the longest hold of each round beside searches, as the service's millisecond timer saw it: ` +
+                parts
+                  .map(
+                    (h) =>
+                      `${fmt(h.ms)} ms (${fmt(h.withoutCpuMs)} without a CPU, ${fmt(h.gcPauseMs)} in GC pauses)`,
+                  )
+                  .join('; '),
+            );
+          }
           const at = `at ${size.toLocaleString('en')} clinics`;
           const ratios = loopRounds.map((r) => r.ratio);
           reportGoal(

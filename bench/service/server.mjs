@@ -1,5 +1,6 @@
 // The service as `node service/dist/server.js` runs it, plus one bare route to measure against.
 // The bare route lives only here, never among the product's routes.
+import { closeSync, openSync, readSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { PerformanceObserver, monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -37,16 +38,76 @@ app.get('/bench/search-ids', { schema: { hide: true } }, async (request) => {
 // event loop was held up, since the previous ask; read by the benchmark between its phases.
 const loop = monitorEventLoopDelay({ resolution: 1 });
 loop.enable();
-// The main thread's garbage collection pauses, so a figure can say how much of its time they took.
+// The main thread's garbage collection pauses, so a figure can say how much of its time they took;
+// the latest few kept with their times, for the longest hold's share of them.
 let gcMs = 0;
 let gcCount = 0;
+const recentPauses = [];
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) {
     gcMs += entry.duration;
     gcCount++;
+    recentPauses.push({ from: entry.startTime, to: entry.startTime + entry.duration });
+    if (recentPauses.length > 64) recentPauses.shift();
   }
 }).observe({ entryTypes: ['gc'] });
-app.get('/bench/stats', { schema: { hide: true } }, () => {
+
+/**
+ * What the longest hold was made of, on Linux: a timer at every millisecond finds the longest gap
+ * between two of its turns, and for that gap the time the main thread stood ready without a CPU (the
+ * second figure of the kernel's schedstat, in nanoseconds, brought up to date whenever the thread
+ * gets a CPU back) and the part of it that the main thread's GC pauses took. The rest is the
+ * thread's own work, incremental marking steps included (they are no pause of their own). Off
+ * unless asked for: the timer is a little work of its own at every millisecond.
+ */
+function holdWatcher() {
+  let fd;
+  try {
+    fd = openSync(`/proc/self/task/${process.pid}/schedstat`, 'r');
+  } catch {
+    return undefined;
+  }
+  const buffer = Buffer.alloc(96);
+  // The second number of "<run ns> <wait ns> <slices>", read without making a string a millisecond.
+  const waitedMs = () => {
+    const length = readSync(fd, buffer, 0, buffer.length, 0);
+    let i = 0;
+    while (i < length && buffer[i] !== 0x20) i++;
+    let ns = 0;
+    for (i++; i < length && buffer[i] >= 0x30 && buffer[i] <= 0x39; i++) ns = ns * 10 + buffer[i] - 0x30;
+    return ns / 1e6;
+  };
+  let lastAt = performance.now();
+  let lastWaited = waitedMs();
+  let longest = { ms: 0, from: 0, to: 0, waitedMs: 0 };
+  const timer = setInterval(() => {
+    const at = performance.now();
+    const waited = waitedMs();
+    if (at - lastAt > longest.ms)
+      longest = { ms: at - lastAt, from: lastAt, to: at, waitedMs: waited - lastWaited };
+    lastAt = at;
+    lastWaited = waited;
+  }, 1);
+  return {
+    /** The longest gap since the last take, less the timer's own millisecond, and its parts. */
+    take() {
+      const { ms, from, to, waitedMs: waited } = longest;
+      let inPauses = 0;
+      for (const pause of recentPauses)
+        inPauses += Math.max(0, Math.min(to, pause.to) - Math.max(from, pause.from));
+      longest = { ms: 0, from: 0, to: 0, waitedMs: 0 };
+      return { ms: Math.max(0, ms - 1), withoutCpuMs: waited, gcPauseMs: inPauses };
+    },
+    stop() {
+      clearInterval(timer);
+      closeSync(fd);
+    },
+  };
+}
+let holds;
+
+// `?holds=1` starts the hold watcher from this reading on, `?holds=0` stops it.
+app.get('/bench/stats', { schema: { hide: true } }, (request) => {
   const cpu = process.cpuUsage();
   const stats = {
     cpuMicros: cpu.user + cpu.system,
@@ -54,8 +115,14 @@ app.get('/bench/stats', { schema: { hide: true } }, () => {
     loopP99Ms: loop.percentile(99) / 1e6,
     gcMs,
     gcCount,
+    ...(holds !== undefined ? { longestHold: holds.take() } : {}),
   };
   loop.reset();
+  if (request.query.holds === '1' && holds === undefined) holds = holdWatcher();
+  if (request.query.holds === '0') {
+    holds?.stop();
+    holds = undefined;
+  }
   return stats;
 });
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
