@@ -28,6 +28,7 @@ interface SlotSettings {
 }
 
 interface SettingsRow {
+  id: string;
   visit_duration: number;
   appointment_limit: number | null;
   day: number | null;
@@ -43,7 +44,8 @@ export type FreeTimes = (placeId: string, day: string, now: LocalMoment) => Prom
  */
 export function freeTimesReader(db: Kysely<Database>): FreeTimes {
   const settingsQuery = sql<SettingsRow>`
-    select places.visit_duration, places.appointment_limit, times.day, times.start_time, times.end_time
+    select places.id, places.visit_duration, places.appointment_limit, times.day, times.start_time,
+      times.end_time
     from places left join times on times.place_id = places.id
     where places.id = cast(${''} as text)`.compile(db);
   // The status test is a literal, not a parameter, so SQLite answers from the covering index.
@@ -79,7 +81,9 @@ export function freeTimesReader(db: Kysely<Database>): FreeTimes {
       appointmentLimit: first.appointment_limit,
       periods: periods.slice(),
     };
-    kept.set(placeId, settings);
+    // Keyed by the database's own copy of the id: the one from the path is a slice of the request's
+    // address, and would keep all of it as long as the entry.
+    kept.set(first.id, settings);
     return settings;
   };
 
