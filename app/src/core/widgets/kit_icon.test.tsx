@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { iconMask } from './kit_icon';
+import { iconImage, iconMask } from './kit_icon';
 
 const svgOf = (mask: string) => decodeURIComponent(mask.slice('url("data:image/svg+xml,'.length, -2));
 
@@ -23,5 +23,19 @@ describe('iconMask', () => {
       "<svg xmlns='http://www.w3.org/2000/svg' stroke='black'><path d='m2 2Z'/></svg>",
     );
     expect(iconMask(close)).toBe(iconMask(close));
+  });
+});
+
+describe('iconImage', () => {
+  it('paints the icon in the colour given, kept apart per colour, the hash mark escaped in the address', () => {
+    const shape =
+      "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon'><path d='M1 1Z' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
+    const teal = iconImage(shape, '#00796b');
+    expect(teal).not.toContain('#');
+    expect(svgOf(teal)).toBe(
+      "<svg xmlns='http://www.w3.org/2000/svg' fill='#00796b' stroke='#00796b'><path d='M1 1Z' fill='none' stroke-width='32'/></svg>",
+    );
+    expect(iconImage(shape, '#9e9e9e')).not.toBe(teal);
+    expect(iconImage(shape, '#00796b')).toBe(teal);
   });
 });

@@ -34,6 +34,24 @@ export function iconMask(icon: string): string {
   return mask;
 }
 
+const pictures = new Map<string, string>();
+
+/**
+ * One of ionicons' pictures as a CSS image in a fixed colour, for a background: it adds nothing to
+ * the element tree and paints with the element itself, so a list can repeat it hundreds of times at
+ * no cost but the one decoded picture.
+ */
+export function iconImage(icon: string, colour: string): string {
+  const key = `${colour} ${icon}`;
+  let picture = pictures.get(key);
+  if (picture === undefined) {
+    const paint = ` fill='${colour}' stroke='${colour}'`;
+    picture = `url("data:image/svg+xml,${encodeURIComponent(standaloneSvg(icon, paint))}")`;
+    pictures.set(key, picture);
+  }
+  return picture;
+}
+
 export function KitIcon({ icon, className }: { icon: string; className?: string }) {
   const style = { '--kit-icon': iconMask(icon) } as CSSProperties;
   return (

@@ -20,11 +20,11 @@ import { useUiContext } from '../../../../../core/navigation/use_ui_context';
 import { convertTo12HourFormat } from '../../../../../core/utils/convert_time';
 import { convertToDayString } from '../../../../../core/utils/convert_to_day';
 import { formatPriceWithRegex } from '../../../../../core/utils/price_with_comma';
-import { TextStyles } from '../../../../../core/utils/styles';
 import { showWarningAlert } from '../../../../../core/widgets/alerts';
 import { customSnackBar } from '../../../../../core/widgets/custom_snack_bar';
 import { CustomCircularProgressIndicator } from '../../../../../core/widgets/custom_circular_progress_indicator';
 import { InlineIcon } from '../../../../../core/widgets/inline_icon';
+import { iconImage } from '../../../../../core/widgets/kit_icon';
 import type { PlaceModel, Times } from '../../../data/models/places_model';
 import { HomeBloc } from '../../bloc/home_bloc';
 import { AddToFavoritEvent, RemoveFromFavoritEvent } from '../../bloc/home_event';
@@ -44,13 +44,47 @@ export interface ClinicListItemProps {
   readonly onExpansionChanged: (isExpanded: boolean) => void;
 }
 
-function Row({ icon, children, className }: { icon: string; children: ReactNode; className?: string }) {
-  return (
-    <div className={`clinic-card__row${className ? ` ${className}` : ''}`}>
-      <InlineIcon icon={icon} className="clinic-card__icon" />
-      <span className="clinic-card__text">{children}</span>
-    </div>
-  );
+/** Teal 700 and grey 500, the colours of the rows' pictures and of the chevron. */
+const rowColour = '#00796b';
+const chevronColour = '#9e9e9e';
+
+/**
+ * Each row of a card shows its picture as a background of the row itself, from one style sheet made
+ * once: a card is then a handful of elements and one text each, rather than a picture's SVG tree
+ * and a text's wrappers per row. With 500 cards laid out, the tree and its layout data were what a
+ * memory-saving garbage collection compacted in one pause, 300 ms on a slow phone in the middle of
+ * a scroll.
+ */
+const rowPictures = {
+  clinic: medkitOutline,
+  complex: businessOutline,
+  doctor: personOutline,
+  specialty: ribbonOutline,
+  address: locationOutline,
+  time: timeOutline,
+  price: cashOutline,
+} as const;
+
+type RowKind = keyof typeof rowPictures;
+
+let picturesInstalled = false;
+
+function installRowPictures(): void {
+  if (picturesInstalled || typeof document === 'undefined') return;
+  picturesInstalled = true;
+  const sheet = document.createElement('style');
+  sheet.dataset.owner = 'clinic-card';
+  sheet.textContent = [
+    ...Object.entries(rowPictures).map(
+      ([kind, icon]) => `.clinic-card__row--${kind}{background-image:${iconImage(icon, rowColour)}}`,
+    ),
+    `.clinic-card__summary::after{background-image:${iconImage(chevronDown, chevronColour)}}`,
+  ].join('\n');
+  document.head.append(sheet);
+}
+
+function rowClass(kind: RowKind, extra?: string): string {
+  return `clinic-card__row clinic-card__row--${kind}${extra ? ` ${extra}` : ''}`;
 }
 
 /** One working period: the weekday, then its opening and closing times, each kept whole in the Arabic line. */
@@ -167,6 +201,8 @@ export function ClinicListItem({ clinic, isExpanded, onExpansionChanged }: Clini
     void ctx.navigator.push({ name: 'AddNewAppointment', props: {} });
   };
 
+  installRowPictures();
+
   return (
     <article
       className={`clinic-card${isExpanded ? ' clinic-card--open' : ''}`}
@@ -179,63 +215,46 @@ export function ClinicListItem({ clinic, isExpanded, onExpansionChanged }: Clini
         aria-controls={detailsId}
         onClick={() => onExpansionChanged(!isExpanded)}
       >
-        <div className="clinic-card__rows" style={TextStyles.textStyle14}>
-          <Row icon={medkitOutline} className="clinic-card__title">
-            <span style={TextStyles.textStyle16}>{clinic.name ?? ''}</span>
-          </Row>
-          {clinic.tenantName != null && clinic.tenantName !== '' && (
-            <Row icon={businessOutline}>{clinic.tenantName}</Row>
-          )}
-          <Row icon={personOutline}>{clinic.doctorName ?? ''}</Row>
-          {specialties.length > 0 && (
-            <Row icon={ribbonOutline}>
-              {'الاختصاص: '}
-              <span className="clinic-card__specialties">
-                {specialties.map((specialty, index) => (
-                  <span key={specialty.id ?? index} className="clinic-card__specialty">
-                    {specialty.specializationName ?? ''}
-                  </span>
-                ))}
-              </span>
-            </Row>
-          )}
-          <Row icon={locationOutline}>
-            {'العنوان: '}
-            {clinic.cityName ?? ''}
-            {hasAddress && `, ${clinic.addressDetails}`}
-          </Row>
-        </div>
-        <InlineIcon icon={chevronDown} className="clinic-card__chevron" />
+        <span className={rowClass('clinic', 'clinic-card__title')}>{clinic.name ?? ''}</span>
+        {clinic.tenantName != null && clinic.tenantName !== '' && (
+          <span className={rowClass('complex')}>{clinic.tenantName}</span>
+        )}
+        <span className={rowClass('doctor')}>{clinic.doctorName ?? ''}</span>
+        {specialties.length > 0 && (
+          <span className={rowClass('specialty')}>
+            {'الاختصاص: '}
+            <span className="clinic-card__specialties">
+              {specialties.map((specialty, index) => (
+                <span key={specialty.id ?? index} className="clinic-card__specialty">
+                  {specialty.specializationName ?? ''}
+                </span>
+              ))}
+            </span>
+          </span>
+        )}
+        <span className={rowClass('address')}>
+          {`العنوان: ${clinic.cityName ?? ''}${hasAddress ? `, ${clinic.addressDetails}` : ''}`}
+        </span>
       </button>
       {isExpanded && (
-        <div id={detailsId} className="clinic-card__details" style={TextStyles.textStyle14}>
+        <div id={detailsId} className="clinic-card__details">
           <p className="clinic-card__heading">ايام الدوام والاوقات:</p>
           {(clinic.times ?? []).map((time, index) => (
-            <Row key={time.id ?? index} icon={timeOutline}>
+            <p key={time.id ?? index} className={rowClass('time')}>
               {rowTime(time)}
-            </Row>
+            </p>
           ))}
           {clinic.visitPrice != null && (
-            <Row icon={cashOutline}>
+            <p className={rowClass('price')}>
               {'سعر الزيارة: '}
               <bdi>{formatPriceWithRegex(clinic.visitPrice)}</bdi>
-            </Row>
+            </p>
           )}
           <div className="clinic-card__actions">
-            <button
-              type="button"
-              className="clinic-card__action"
-              onClick={openDetails}
-              style={TextStyles.textStyle14}
-            >
+            <button type="button" className="clinic-card__action" onClick={openDetails}>
               تفاصيل أكثر
             </button>
-            <button
-              type="button"
-              className="clinic-card__action clinic-card__action--filled"
-              onClick={book}
-              style={TextStyles.textStyle14}
-            >
+            <button type="button" className="clinic-card__action clinic-card__action--filled" onClick={book}>
               حجز موعد
             </button>
             <FavoriteHeart doctorEmail={clinic.doctorEmail ?? ''} />

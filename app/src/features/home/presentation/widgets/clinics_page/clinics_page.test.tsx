@@ -83,6 +83,23 @@ describe('ClinicListItem', () => {
     expect(card.textContent).toContain('سعر الزيارة: 1,500');
   });
 
+  it('gives every row of an open card its picture, from the one style sheet the cards share', () => {
+    const { card } = renderCard(clinicJson);
+    const kinds = [...card.querySelectorAll('.clinic-card__row')].map(
+      (row) => /clinic-card__row--(\w+)/.exec(row.className)?.[1],
+    );
+    expect(new Set(kinds)).toEqual(
+      new Set(['clinic', 'complex', 'doctor', 'specialty', 'address', 'time', 'price']),
+    );
+    const sheets = document.head.querySelectorAll('style[data-owner="clinic-card"]');
+    expect(sheets).toHaveLength(1);
+    for (const kind of kinds) {
+      expect(sheets[0]?.textContent).toContain(
+        `.clinic-card__row--${kind}{background-image:url("data:image/svg+xml,`,
+      );
+    }
+  });
+
   it('shows no price line for a clinic without a price', () => {
     const { card } = renderCard({ ...clinicJson, visitPrice: null });
     expect(card.textContent).not.toContain('سعر الزيارة');
