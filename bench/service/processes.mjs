@@ -10,11 +10,12 @@
 //
 // The load generator is CLIENT_THREADS threads of autocannon, each holding its share of the
 // connections to one process (thread i to process i mod n, as a proxy deals its connections); its
-// own ceiling, measured first against processes that answer at once, is many times what four service
-// processes answer. Each `cores` is how much processor time a part got, and `of N` all three
-// together out of the N cores the bench may use: a process that needs a whole core and gets less was
-// waiting for one, behind the machine's other work, and that is what makes the one-process rate, and
-// so the ratio, swing on a busy machine.
+// own ceiling, measured against processes that answer at once (first with the least body, and after
+// the read rounds with answers as long as theirs), is many times what four service processes answer.
+// Each `cores` is how much processor time a part got, and `of N` all three together out of the N
+// cores the bench may use: a process that needs a whole core and gets less was waiting for one,
+// behind the machine's other work, and that is what makes the one-process rate, and so the ratio,
+// swing on a busy machine.
 //
 // PostgreSQL runs in a throwaway cluster (scripts/postgres.mjs): its programs must be installed. The
 // processes reach it through its Unix socket, as on one machine they should. A process's writes to
@@ -127,7 +128,12 @@ async function clientThread() {
     const failed = result.errors + result.timeouts;
     if (failed > 0) statuses.failed = failed;
     // Off the main thread autocannon answers its raw counts, not the summary.
-    parentPort.postMessage({ total: result.totalCompletedRequests, statuses, booked });
+    parentPort.postMessage({
+      total: result.totalCompletedRequests,
+      bytes: result.totalBytes,
+      statuses,
+      booked,
+    });
   });
 }
 
@@ -164,6 +170,7 @@ async function startClients(bases, data, auth) {
       }
       return {
         total: answers.reduce((n, a) => n + a.total, 0),
+        bytes: answers.reduce((n, a) => n + a.bytes, 0),
         booked: Math.max(...answers.map((a) => a.booked)) * CLIENT_THREADS,
         statuses,
       };
@@ -336,17 +343,19 @@ async function startProcesses(workers, env) {
   return { bases, pid: child.pid, stop: stopper(child) };
 }
 
-// Answers every request at once with a fixed body: what the load generator alone can ask for.
+// Answers every request at once with a fixed body of the bytes asked: what the load generator alone
+// can ask for and read.
 const BARE_SERVER = `const http = require('node:http');
-const body = Buffer.from('{"ok":true}');
+const size = Number(process.argv[2]);
+const body = Buffer.from(size > 11 ? '{"ok":"' + 'x'.repeat(size - 10) + '"}' : '{"ok":true}');
 const headers = { 'content-type': 'application/json', 'content-length': body.length };
 http.createServer((_, res) => res.writeHead(200, headers).end(body)).listen(Number(process.argv[1]), '127.0.0.1');`;
 
-/** CLIENT_THREADS processes on consecutive ports that answer every request at once. */
-async function startBareProcesses() {
+/** CLIENT_THREADS processes on consecutive ports that answer every request at once with `bytes`. */
+async function startBareProcesses(bytes) {
   const port = await freeBase(CLIENT_THREADS);
   const children = Array.from({ length: CLIENT_THREADS }, (_, i) =>
-    spawn(process.execPath, ['-e', BARE_SERVER, String(port + i)], {
+    spawn(process.execPath, ['-e', BARE_SERVER, String(port + i), String(bytes)], {
       stdio: ['ignore', 'ignore', 'inherit'],
     }),
   );
@@ -415,6 +424,8 @@ async function main() {
         )
       ).rows[0];
     const readBlocks = { read: 0, hit: 0 };
+    /** What the read rounds received, headers included, to measure the load generator's ceiling at. */
+    const readBytes = { requests: 0, bytes: 0 };
     const postmaster = Number(
       readFileSync(join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
     );
@@ -436,17 +447,22 @@ async function main() {
     let slotIndex = 0;
     let auth;
 
-    const bare = await startBareProcesses();
-    clients = await startClients(bare.bases, data, []);
-    await clients.run('bare', 1);
-    const ceiling = await measured(() => clients.run('bare', CEILING_S), CEILING_S, { postmaster, pool });
-    await clients.stop();
-    clients = undefined;
-    await bare.stop();
-    console.log(
-      `\nthe load generator alone (${CLIENT_THREADS} threads, ${CONNECTIONS} connections, against ${CLIENT_THREADS} ` +
-        `processes that answer at once): ${ceiling.rate.toFixed(0)} requests/s, ${ceiling.clientMs.toFixed(3)} CPU ms each`,
-    );
+    /** The load generator against processes that answer at once with `bytes`, printed. */
+    const ceilingOf = async (bytes, what) => {
+      const bare = await startBareProcesses(bytes);
+      clients = await startClients(bare.bases, data, []);
+      await clients.run('bare', 1);
+      const ceiling = await measured(() => clients.run('bare', CEILING_S), CEILING_S, { postmaster, pool });
+      await clients.stop();
+      clients = undefined;
+      await bare.stop();
+      console.log(
+        `\nthe load generator alone (${CLIENT_THREADS} threads, ${CONNECTIONS} connections, against ${CLIENT_THREADS} ` +
+          `processes that answer at once, ${bytes} bytes of body, ${what}): ${ceiling.rate.toFixed(0)} requests/s, ` +
+          `${ceiling.clientMs.toFixed(3)} CPU ms each`,
+      );
+    };
+    await ceilingOf(11, 'the least');
 
     const header =
       `${'processes'.padEnd(10)}${'reads/s'.padStart(9)}${'× one'.padStart(7)}` +
@@ -472,6 +488,8 @@ async function main() {
         readBlocks.read += blocksAfter.read - blocksBefore.read;
         readBlocks.hit += blocksAfter.hit - blocksBefore.hit;
         rows.set(workers, read);
+        readBytes.requests += read.total;
+        readBytes.bytes += read.bytes;
         await clients.stop();
         clients = undefined;
         await running.stop();
@@ -496,6 +514,11 @@ async function main() {
       }
       rounds.push(PROCESS_COUNTS.map((workers) => rows.get(workers).rate));
     }
+
+    // The ceiling again with answers as long as the reads' were on average (their headers and body
+    // as autocannon counts them, all body here, so a little more to read): was the generator near it
+    // with four processes?
+    await ceilingOf(Math.round(readBytes.bytes / Math.max(1, readBytes.requests)), "the reads' mean answer");
 
     // Bookings after every read round: a booking refused by the unique index leaves a dead row, and
     // the vacuum it calls for would otherwise run beside the later rounds' reads.
