@@ -16,7 +16,19 @@
 // thread's own collections) keeps off a CPU holds the event loop meanwhile. During a catch-up of
 // Web Push reminders the parallel scavenges paused the loop 0.8-1.4 ms at the median and up to 7 ms,
 // the main thread's own 0.4-0.5 ms and up to 3 ms. Marking stays concurrent and compaction parallel.
-export const SERVICE_NODE_FLAGS = ['--max-semi-space-size=4', '--no-parallel-scavenge'];
+//
+// The old generation is collected once it has grown by half again (V8's own choice for a heap this
+// small) since the last full collection: with 22 MB live and clinic copies of a few seconds dying
+// there, every 5-10 s beside a steady load, each stopping the event loop 3-9 ms (its marking's
+// finish, moving the survivors out of half-empty pages, the weak references) and keeping V8's
+// marking threads busy meanwhile, on cores the main thread then waits for. Let grow to twice its live
+// size first, it is collected a quarter as often for a few more megabytes of heap; a burst of
+// sign-ins peaked no higher, since what it adds (the hashes) is no part of that heap.
+export const SERVICE_NODE_FLAGS = [
+  '--max-semi-space-size=4',
+  '--no-parallel-scavenge',
+  '--heap-growing-percent=100',
+];
 
 // glibc gives each thread that allocates its own arena, up to eight per core: the libuv pool, V8's
 // helpers and every worker thread (reads, checkpoints, Web Push) each keep a few hundred kilobytes
