@@ -231,6 +231,10 @@ export function MonthCalendar({
   const months = [centre - 1, centre, centre + 1]
     .filter((month) => month >= firstMonth && month <= lastMonth)
     .sort((a, b) => (a % 3) - (b % 3));
+  // Readers meet the shown month at once; the keyboard follows with the months beside it, after the
+  // frame that shows it, since making a month inert or reachable restyles every one of its days, which
+  // the frame of the tap has no time for. Until then a tab stays on the month being left.
+  const reachable = centre === settled ? settled : shown;
 
   return (
     <div className="kit-calendar">
@@ -260,7 +264,7 @@ export function MonthCalendar({
       <div className="kit-calendar__months" aria-busy={locked || undefined} {...swipe}>
         {months.map((month) => (
           // Three places by the month's remainder: the month beyond reuses the days of the one left
-          // behind instead of making new ones. Those out of sight stay laid out beneath the shown one,
+          // behind instead of making new ones. Those out of sight stay laid out beside the shown one,
           // hidden from every reader.
           <div
             key={month % 3}
@@ -268,7 +272,7 @@ export function MonthCalendar({
               month === shown ? 'kit-calendar__month' : 'kit-calendar__month kit-calendar__month--aside'
             }
             aria-hidden={month === shown ? undefined : true}
-            inert={month !== shown}
+            inert={month !== reachable}
           >
             <MonthGrid
               month={month}
