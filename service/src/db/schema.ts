@@ -129,7 +129,7 @@ export interface PlaceSpecializationsTable {
 /**
  * SQLite only: each place's search columns under a number that follows the list order (name, then
  * id), the content of the substring indexes `place_doctor_fts`, `place_address_fts` and
- * `place_tenant_fts` (kept in step by triggers; migrations 008 and 010).
+ * `place_tenant_fts` (kept in step by triggers; migrations 008, 010 and 011).
  */
 export interface PlaceSearchRowsTable {
   row: number;
@@ -140,6 +140,8 @@ export interface PlaceSearchRowsTable {
   city_name_search: string;
   address_search: string;
   tenant_name_search: string;
+  /** The rowid of the clinic's list record when last written: a hint, checked by its reader. */
+  record_row: number | null;
 }
 
 export interface TimesTable {

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { placeSearchPage } from '../../src/db/queries/place_search.js';
 import { forgetReadCaches } from '../../src/db/read_caches.js';
 import type { Database } from '../../src/db/schema.js';
 import { searchPlaces } from '../../src/schemas/places.js';
@@ -458,6 +460,73 @@ describe('every write to what a record shows', () => {
     const record = await listed(quoted);
     expect(record?.doctorName).toBe(`"${awkward} ${last}`);
     expect((record?.times as { day: number }[]).map((t) => t.day)).toContain(day);
+  });
+});
+
+// On SQLite the search hands over, beside each clinic, the row number of its stored record, and the
+// page is read by those numbers. A number is only a hint: whatever it names, the answer is the
+// clinic's own record as its rows make it now.
+describe.runIf(testDialect() === 'sqlite')('a page read by the row numbers the search found', () => {
+  let hinted: ClinicFixture;
+  let other: ClinicFixture;
+  const search = '/api/app/place/place-from-patient?DoctorName=marigold';
+  const recordRowOf = async (placeId: string) =>
+    (
+      await sql<{
+        row: number;
+      }>`select rowid as row from place_list_records where place_id = ${placeId}`.execute(app.db)
+    ).rows[0]?.row;
+
+  beforeAll(async () => {
+    hinted = await addClinic(app, {
+      name: 'Clinic Hint',
+      doctorFirstName: 'Marigold',
+      doctorLastName: 'Hint',
+    });
+    other = await addClinic(app, {
+      name: 'Clinic Other',
+      doctorFirstName: 'Other',
+      doctorLastName: 'Doctor',
+    });
+  });
+
+  it.each<[string, Write]>([
+    ['just added', async () => {}],
+    [
+      'whose record was written afresh (its doctor renamed)',
+      (db) =>
+        db.updateTable('doctors').set({ last_name: 'Hinted' }).where('id', '=', hinted.doctorId).execute(),
+    ],
+    [
+      'moved in the order (renamed)',
+      (db) =>
+        db.updateTable('places').set({ name: 'A Clinic Hint' }).where('id', '=', hinted.placeId).execute(),
+    ],
+  ])('knows the row of the record of a clinic %s, and answers that record', async (_case, write) => {
+    await write(app.db);
+    forgetReadCaches(app.db);
+    const found = await placeSearchPage(app.db, { doctorName: 'marigold' }, { skip: 0, take: 30 });
+    expect(found.ids).toEqual([hinted.placeId]);
+    expect(found.recordRows).toEqual([await recordRowOf(hinted.placeId)]);
+    forgetReadCaches(app.db);
+    expect((await answer(search)).map((p) => p.id)).toEqual([hinted.placeId]);
+  });
+
+  it.each<[string, () => Promise<number | null | undefined>]>([
+    ["another clinic's record", () => recordRowOf(other.placeId)],
+    ['no record', () => Promise.resolve(2 ** 40)],
+    ['nothing', () => Promise.resolve(null)],
+  ])("answers the clinic's own record when its number names %s", async (_case, row) => {
+    const recordRow = (await row()) ?? null;
+    await app.db
+      .updateTable('place_search_rows')
+      .set({ record_row: recordRow })
+      .where('place_id', '=', hinted.placeId)
+      .execute();
+    forgetReadCaches(app.db);
+    const items = await answer(search);
+    expect(items.map((p) => p.id)).toEqual([hinted.placeId]);
+    expect(items[0]?.doctorName).toBe('Marigold Hinted');
   });
 });
 

@@ -243,6 +243,11 @@ export type PlaceSortKey = readonly [name: string, id: string];
 
 export interface PlaceIdsRead {
   ids: string[];
+  /**
+   * Beside each id, the row number of the clinic's list record as the search order last knew it,
+   * or null where the read did not learn it: for `placeListRecords`, which checks it.
+   */
+  recordRows: (number | null)[];
   /** Every match is in `ids` (or before `after`). */
   complete: boolean;
   /** The sort key of the last id, to go on from. */
@@ -271,7 +276,7 @@ export async function readPlaceIds(
   const take = sql.raw(String(limit + 1));
   const query =
     read === undefined
-      ? sql<{ id: string; name: string }>`select places.id, places.name from places
+      ? sql<FoundId>`select places.id, places.name from places
           where ${allOf([
             ...conditions('places', filters),
             ...(after !== undefined
@@ -282,7 +287,7 @@ export async function readPlaceIds(
       : // The index is the outer loop, read in its own order, which is the list order: no sort, and
         // the read ends at the limit. Going on after a clinic starts past the last entry not after
         // it, which holds even when that clinic has gone since.
-        sql<{ id: string; name: string }>`select s.place_id as id, s.name from ${read.from}
+        sql<FoundId>`select s.place_id as id, s.name, s.record_row as "recordRow" from ${read.from}
           join place_search_rows s on s.row = f.rowid
           where ${read.match} and ${allOf(conditions('s', filters))}
           ${
@@ -293,7 +298,7 @@ export async function readPlaceIds(
               : sql``
           }
           order by f.rowid limit ${take}`.compile(db);
-  const { rows } = await runRead<{ id: string; name: string }>(db, query);
+  const { rows } = await runRead<FoundId>(db, query);
   const complete = rows.length <= limit;
   return withLast(complete ? rows : rows.slice(0, limit), complete);
 }
@@ -332,10 +337,17 @@ function indexRead(
   };
 }
 
-function withLast(rows: { id: string; name: string }[], complete: boolean): PlaceIdsRead {
+interface FoundId {
+  id: string;
+  name: string;
+  recordRow?: number | null;
+}
+
+function withLast(rows: FoundId[], complete: boolean): PlaceIdsRead {
   const tail = rows.at(-1);
   return {
     ids: rows.map((r) => r.id),
+    recordRows: rows.map((r) => r.recordRow ?? null),
     complete,
     ...(tail !== undefined ? { last: [tail.name, tail.id] as const } : {}),
   };
@@ -358,7 +370,7 @@ export async function placeSearchPage(
   db: Kysely<Database>,
   filters: PlaceFilters,
   page: { skip: number; take: number },
-): Promise<{ ids: string[]; total: number }> {
+): Promise<{ ids: string[]; recordRows: (number | null)[]; total: number }> {
   const normalised = normaliseFilters(filters);
   const key = JSON.stringify(normalised);
   const cache = searches(db);
@@ -380,6 +392,7 @@ export async function placeSearchPage(
     list.growing = (async () => {
       const more = await readPlaceIds(db, dialect, normalised, list.last, need - list.ids.length);
       list.ids.push(...more.ids);
+      list.recordRows.push(...more.recordRows);
       list.complete = more.complete;
       if (more.last !== undefined) list.last = more.last;
     })().finally(() => {
@@ -390,5 +403,6 @@ export async function placeSearchPage(
   // Where more exist, one more than found: all the application asks of the count is whether to
   // ask for the next page, which it does exactly while the count exceeds what it holds.
   const total = list.ids.length + (list.complete ? 0 : 1);
-  return { ids: list.ids.slice(page.skip, page.skip + page.take), total };
+  const end = page.skip + page.take;
+  return { ids: list.ids.slice(page.skip, end), recordRows: list.recordRows.slice(page.skip, end), total };
 }

@@ -62,26 +62,31 @@ const listRecords = (db: Kysely<Database>) => readCache<Buffer>(db, 'place-list-
 
 /**
  * At most this many records are read by one statement (a page holds at most 100 clinics; a longer
- * list is read in parts), so there are at most this many statement texts per dialect and none
- * binds more values than either engine takes.
+ * list is read in parts), so there are at most this many statement texts per dialect and way of
+ * asking, and none binds more values than either engine takes.
  */
 const RECORDS_PER_READ = 100;
-const recordsQueries: Record<DialectName, Map<number, string>> = { sqlite: new Map(), postgres: new Map() };
+type RecordsKey = 'id' | 'row';
+const recordsQueries: Record<DialectName, Record<RecordsKey, Map<number, string>>> = {
+  sqlite: { id: new Map(), row: new Map() },
+  postgres: { id: new Map(), row: new Map() },
+};
 
 /**
- * The statement reading `count` stored records by id, made once per count: a page's read is then
- * the database's work only. It answers one row: the ids found, the byte length of each record, and
- * the records' texts one after the other. One value for all the texts, not one per record: making
- * a string or a buffer for each cost more than SQLite's lookups (SQLite's comes as a blob, its
- * UTF-8 bytes as stored, neither decoded into a string nor encoded again for the answer). The ids
- * are cast for the reason `textParam` gives.
+ * The statement reading `count` stored records by clinic id (or on SQLite by row number), made
+ * once per count: a page's read is then the database's work only. It answers one row: the ids
+ * found, the byte length of each record, and the records' texts one after the other. One value for
+ * all the texts, not one per record: making a string or a buffer for each cost more than SQLite's
+ * lookups (SQLite's comes as a blob, its UTF-8 bytes as stored, neither decoded into a string nor
+ * encoded again for the answer). The values are cast for the reason `textParam` gives.
  */
-function recordsQuery(dialect: DialectName, count: number): string {
-  const kept = recordsQueries[dialect];
+function recordsQuery(dialect: DialectName, key: RecordsKey, count: number): string {
+  const kept = recordsQueries[dialect][key];
   let text = kept.get(count);
   if (text === undefined) {
-    const ids = Array.from({ length: count }, (_, i) =>
-      dialect === 'sqlite' ? 'cast(? as text)' : `cast($${String(i + 1)} as text)`,
+    const type = key === 'id' ? 'text' : 'integer';
+    const values = Array.from({ length: count }, (_, i) =>
+      dialect === 'sqlite' ? `cast(? as ${type})` : `cast($${String(i + 1)} as ${type})`,
     );
     const found =
       dialect === 'sqlite'
@@ -89,7 +94,7 @@ function recordsQuery(dialect: DialectName, count: number): string {
           cast(group_concat(record, '') as blob) as records`
         : `json_agg(place_id)::text as ids, json_agg(octet_length(convert_to(record, 'UTF8')))::text as lengths,
           string_agg(record, '') as records`;
-    text = `select ${found} from place_list_records where place_id in (${ids.join(', ')})`;
+    text = `select ${found} from place_list_records where ${key === 'id' ? 'place_id' : 'rowid'} in (${values.join(', ')})`;
     kept.set(count, text);
   }
   return text;
@@ -102,27 +107,22 @@ interface FoundRecords {
 }
 
 /**
- * The list records of the clinics `ids` as JSON texts (UTF-8), in the order of `ids`; ids of no
- * clinic are left out. The records are stored ready-made (migration 009), so the clinics not kept
- * are one lookup by id each. Read here rather than on a read worker: a page's few lookups cost
- * SQLite less than handing them to a worker thread and their texts back, and hold the event loop
- * for well under a millisecond.
+ * Reads the records of `keys` (clinic ids, or row numbers) into `found` and the kept copies; with
+ * `only`, only the records of those clinics: a row number names whatever record sits there now.
  */
-export async function placeListRecords(db: Kysely<Database>, ids: readonly string[]): Promise<Buffer[]> {
+async function readRecords(
+  db: Kysely<Database>,
+  key: RecordsKey,
+  keys: readonly (string | number)[],
+  found: Map<string, Buffer>,
+  only?: ReadonlySet<string>,
+): Promise<void> {
   const kept = listRecords(db);
-  const found = new Map<string, Buffer>();
-  const missing: string[] = [];
-  for (const id of ids) {
-    if (found.has(id)) continue;
-    const hit = kept.get(id);
-    if (hit === undefined) missing.push(id);
-    else found.set(id, hit);
-  }
-  const wanted = [...new Set(missing)];
-  for (let from = 0; from < wanted.length; from += RECORDS_PER_READ) {
-    const chunk = wanted.slice(from, from + RECORDS_PER_READ);
+  const dialect = dialectOf(db);
+  for (let from = 0; from < keys.length; from += RECORDS_PER_READ) {
+    const chunk = keys.slice(from, from + RECORDS_PER_READ);
     const { rows } = await db.executeQuery<FoundRecords>(
-      CompiledQuery.raw(recordsQuery(dialectOf(db), chunk.length), chunk),
+      CompiledQuery.raw(recordsQuery(dialect, key, chunk.length), chunk),
     );
     const row = rows[0];
     if (row?.records == null) continue;
@@ -133,14 +133,52 @@ export async function placeListRecords(db: Kysely<Database>, ids: readonly strin
     let at = 0;
     for (const [i, id] of foundIds.entries()) {
       const length = lengths[i] ?? 0;
+      const start = at;
+      at += length;
+      if (only !== undefined && !only.has(id)) continue;
       // A copy of its own (small copies share Node's buffer pool): a view would keep the whole
       // page's text alive for as long as any one of its records stays kept.
-      const record = Buffer.from(bytes.subarray(at, at + length));
-      at += length;
+      const record = Buffer.from(bytes.subarray(start, start + length));
       kept.set(id, record);
       found.set(id, record);
     }
   }
+}
+
+/**
+ * The list records of the clinics `ids` as JSON texts (UTF-8), in the order of `ids`; ids of no
+ * clinic are left out. The records are stored ready-made (migration 009), so the clinics not kept
+ * are one lookup each: by the row number in `recordRows` where the search knew it (SQLite,
+ * migration 011), by id for the others and for those whose number no longer holds their record.
+ * Read here rather than on a read worker: a page's few lookups cost SQLite less than handing them
+ * to a worker thread and their texts back, and hold the event loop for well under a millisecond.
+ */
+export async function placeListRecords(
+  db: Kysely<Database>,
+  ids: readonly string[],
+  recordRows: readonly (number | null)[] = [],
+): Promise<Buffer[]> {
+  const kept = listRecords(db);
+  const found = new Map<string, Buffer>();
+  const missing = new Set<string>();
+  const byRow = new Map<number, string>();
+  const byNumber = dialectOf(db) === 'sqlite';
+  for (const [i, id] of ids.entries()) {
+    if (found.has(id) || missing.has(id)) continue;
+    const hit = kept.get(id);
+    if (hit !== undefined) {
+      found.set(id, hit);
+      continue;
+    }
+    missing.add(id);
+    const row = recordRows[i];
+    if (byNumber && row != null) byRow.set(row, id);
+  }
+  if (byRow.size > 0) {
+    await readRecords(db, 'row', [...byRow.keys()], found, new Set(byRow.values()));
+    for (const id of byRow.values()) if (found.has(id)) missing.delete(id);
+  }
+  if (missing.size > 0) await readRecords(db, 'id', [...missing], found);
   const records: Buffer[] = [];
   for (const id of ids) {
     const record = found.get(id);

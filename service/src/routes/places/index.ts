@@ -64,8 +64,8 @@ export function placeRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get('/api/app/place/place-from-patient', signedIn(app, searchPlaces), async (request, reply) => {
     const filters = filtersOf(request, request.query);
-    const { ids, total } = await placeSearchPage(app.db, filters, pageOf(request.query));
-    return sendPlacePage(reply, await placeListRecords(app.db, ids), total);
+    const { ids, recordRows, total } = await placeSearchPage(app.db, filters, pageOf(request.query));
+    return sendPlacePage(reply, await placeListRecords(app.db, ids, recordRows), total);
   });
 
   app.get(
