@@ -12,14 +12,13 @@
 // bench/app/run.mjs, or alone: node bench/app/clinics_scroll.mjs   (BENCH_RUNS flings, 3 by default)
 // The measuring functions below run inside the page, where these are defined.
 /* global document, requestAnimationFrame, window */
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureBuilt, findChromium, startService } from '../../e2e/support/service.mjs';
 import { reportGoal } from '../goal.mjs';
+import { growClinics, loadAll } from './clinics_list.mjs';
 import { openPhone, signIn } from './phone.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -29,56 +28,6 @@ const FRAME = 1000 / 60;
 /** How long the still page is watched before each fling: about as long as a fling takes. */
 const STILL_MS = 4000;
 const demoPatient = { phone: '0911111111', password: 'Demo@1234' };
-
-/** Copies the demo clinics, with their working times and specialties, until there are `count`. */
-function growClinics(file, count) {
-  const Database = createRequire(join(root, 'service', 'package.json'))('better-sqlite3');
-  const db = new Database(file);
-  try {
-    const places = db.prepare('select * from places').all();
-    const timesOf = db.prepare('select * from times where place_id = ?');
-    const specialtiesOf = db.prepare('select * from place_specializations where place_id = ?');
-    const insert = (table, row) => {
-      const columns = Object.keys(row);
-      db.prepare(
-        `insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`,
-      ).run(...columns.map((column) => row[column]));
-    };
-    db.transaction(() => {
-      for (let made = places.length; made < count; made++) {
-        const model = places[made % places.length];
-        const id = randomUUID();
-        insert('places', { ...model, id, name: `${model.name} ${made}`, clinic_number: `B-${made}` });
-        for (const time of timesOf.all(model.id))
-          insert('times', { ...time, id: randomUUID(), place_id: id });
-        for (const link of specialtiesOf.all(model.id)) {
-          insert('place_specializations', { ...link, id: randomUUID(), place_id: id });
-        }
-      }
-    })();
-    return db.prepare('select count(*) as n from places').get().n;
-  } finally {
-    db.close();
-  }
-}
-
-/** Scrolls to the end until every page is in: `count` cards and no progress row. */
-async function loadAll(page, count) {
-  for (let round = 0; round < 200; round++) {
-    const { cards, more } = await page.evaluate(async () => {
-      const content = document.querySelector('ion-content.clinic-list');
-      const scroller = await content.getScrollElement();
-      scroller.scrollTop = scroller.scrollHeight;
-      return {
-        cards: document.querySelectorAll('.clinic-card').length,
-        more: document.querySelector('.clinic-list .paged-list__more') !== null,
-      };
-    });
-    if (cards >= count && !more) return cards;
-    await page.waitForTimeout(150);
-  }
-  throw new Error('the clinics did not all load');
-}
 
 /** Every animation frame's time from now until `stop()`, kept in the page. */
 const startFrames = (page) =>
@@ -188,7 +137,7 @@ try {
   // Once to migrate and seed the demo data, then again over the grown list.
   (await startService(root, { databaseFile })).stop();
   await new Promise((resolve) => setTimeout(resolve, 500));
-  const clinics = growClinics(databaseFile, CARDS);
+  const clinics = growClinics(root, databaseFile, CARDS);
   const service = await startService(root, { databaseFile });
   try {
     const { cards, flings } = await measure(service.baseUrl, executablePath);
