@@ -76,6 +76,13 @@ describe('working days', () => {
     expect(res.json()).toEqual([{ day: 1 }, { day: 2 }]);
   });
 
+  it('lists none for a clinic without working times', async () => {
+    const idle = await addClinic(app, { name: 'عيادة بلا دوام', times: [] });
+    const res = await call('GET', `/api/app/time/by-place-id/${idle.placeId}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual([]);
+  });
+
   it('answers 404 for an unknown clinic and 400 for a bad identifier', async () => {
     expect(
       (await call('GET', '/api/app/time/by-place-id/0d7a1c9e-1111-4222-8333-944455556666')).statusCode,

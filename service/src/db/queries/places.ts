@@ -335,14 +335,19 @@ export async function doctorPlacePage(
   return { ids: rows.map((r) => r.id), total: Number(count.n) };
 }
 
-/** The weekdays a clinic works on, ascending, or undefined when there is no such clinic. */
+/**
+ * The weekdays a clinic works on, ascending, or undefined when there is no such clinic: one
+ * statement, the clinic's row joined to its times, so a clinic without times is one row without a
+ * day and no clinic is no row.
+ */
 export async function workingDaysOf(
   db: Kysely<Database>,
   placeId: string,
 ): Promise<{ day: number }[] | undefined> {
-  const [place, days] = await Promise.all([
-    db.selectFrom('places').select('id').where('id', '=', placeId).executeTakeFirst(),
-    db.selectFrom('times').select('day').distinct().where('place_id', '=', placeId).orderBy('day').execute(),
-  ]);
-  return place === undefined ? undefined : days;
+  const { rows } = await sql<{ day: number | null }>`
+    select t.day from places p left join times t on t.place_id = p.id
+    where p.id = ${textParam(placeId)}
+    group by t.day order by t.day`.execute(db);
+  if (rows.length === 0) return undefined;
+  return rows.flatMap((r) => (r.day === null ? [] : [{ day: r.day }]));
 }
