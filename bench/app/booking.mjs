@@ -8,9 +8,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureBuilt, findChromium, startService } from '../../e2e/support/service.mjs';
+import { startService } from '../../e2e/support/service.mjs';
 import { reportGoal } from '../goal.mjs';
-import { openPhone, signIn } from './phone.mjs';
+import { benchChromium, openPhone, signIn } from './phone.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const runs = Number(process.env.BENCH_RUNS ?? 7);
@@ -188,12 +188,7 @@ async function measure(baseUrl, executablePath) {
   }
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('bench/app: no Chromium found (PATH or CHROMIUM_PATH)');
-  process.exit(1);
-}
-ensureBuilt(root);
+const executablePath = benchChromium(root);
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrello-bench-booking-'));
 const service = await startService(root, { databaseFile: join(dataDir, 'bench.db') });
 try {

@@ -13,9 +13,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureBuilt, findChromium, startService } from '../../e2e/support/service.mjs';
+import { startService } from '../../e2e/support/service.mjs';
 import { growClinics, loadAll } from './clinics_list.mjs';
-import { openPhone, signIn } from './phone.mjs';
+import { benchChromium, openPhone, signIn } from './phone.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const counts = process.argv.slice(2).map(Number);
@@ -81,12 +81,7 @@ async function measure(baseUrl, executablePath, count) {
   }
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('bench/app: no Chromium found (PATH or CHROMIUM_PATH)');
-  process.exit(1);
-}
-ensureBuilt(root);
+const executablePath = benchChromium(root);
 const ms = (value) => `${value.toFixed(0)} ms`;
 for (const count of counts) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrello-bench-collection-'));

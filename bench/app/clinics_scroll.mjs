@@ -16,10 +16,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureBuilt, findChromium, startService } from '../../e2e/support/service.mjs';
+import { startService } from '../../e2e/support/service.mjs';
 import { reportGoal } from '../goal.mjs';
 import { growClinics, loadAll } from './clinics_list.mjs';
-import { openPhone, signIn } from './phone.mjs';
+import { benchChromium, openPhone, signIn } from './phone.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -125,12 +125,7 @@ async function measure(baseUrl, executablePath) {
   }
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('bench/app: no Chromium found (PATH or CHROMIUM_PATH)');
-  process.exit(1);
-}
-ensureBuilt(root);
+const executablePath = benchChromium(root);
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrello-bench-scroll-'));
 const databaseFile = join(dataDir, 'bench.db');
 try {

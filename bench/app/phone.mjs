@@ -1,6 +1,18 @@
 // The phone the app benchmarks measure on: a 390x844 touch screen in Arabic, in the system's Chromium,
 // and a patient signed in through the login screen as a person would.
 import { chromium } from 'playwright-core';
+import { ensureBuilt, findChromium } from '../../e2e/support/service.mjs';
+
+/** The system's Chromium, once the application under `root` is built; a bench without one ends here. */
+export function benchChromium(root) {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('bench/app: no Chromium found (PATH or CHROMIUM_PATH)');
+    process.exit(1);
+  }
+  ensureBuilt(root);
+  return executablePath;
+}
 
 export async function openPhone(executablePath) {
   const browser = await chromium.launch({

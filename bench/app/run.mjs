@@ -10,8 +10,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { ensureBuilt, findChromium, startService } from '../../e2e/support/service.mjs';
+import { startService } from '../../e2e/support/service.mjs';
 import { reportGoal } from '../goal.mjs';
+import { benchChromium } from './phone.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const app = join(root, 'app');
@@ -231,13 +232,7 @@ async function timeToLogin(baseUrl, executablePath, loginFiles) {
   }
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('bench/app: no Chromium found (PATH or CHROMIUM_PATH)');
-  process.exit(1);
-}
-
-ensureBuilt(root);
+const executablePath = benchChromium(root);
 const ours = initialJs(join(app, 'dist'));
 const login = initialJs(join(app, 'dist'), [loginPage]);
 const floor = await ionicFloor();

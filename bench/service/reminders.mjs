@@ -13,7 +13,7 @@
 // Usage: node bench/service/reminders.mjs
 import { spawnSync } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, readSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -22,6 +22,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { SERVICE_ENV, SERVICE_NODE_FLAGS } from '../../scripts/service_start.mjs';
 import { reportGoal } from '../goal.mjs';
 import { buildIfNeeded } from './load.mjs';
+import { mainThreadWait } from './schedstat.mjs';
 
 // The sender runs in this process, so this process runs as the service does: its young generation
 // sets how long each collection stops the loop, which is part of what is measured here.
@@ -141,22 +142,14 @@ try {
     return sender;
   };
   const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  // The time the main thread stood ready without a CPU, as the kernel counts it (the second figure
-  // of its schedstat, in nanoseconds, brought up to date each time the thread gets a CPU back).
-  // Taken at every millisecond's timer, a gap between two of them less that wait is the part of a
-  // hold that was the thread's own: its work, its collections and what they waited for. The
-  // scheduler's account of the run time itself is no use here: it moves only at the kernel's ticks.
-  // A hypervisor's steal is not seen from inside, and counts as the thread's own.
+  // Taken at every millisecond's timer, a gap between two of them less the time the main thread
+  // stood without a CPU meanwhile is the part of a hold that was the thread's own: its work, its
+  // collections and what they waited for. The scheduler's account of the run time itself is no use
+  // here: it moves only at the kernel's ticks.
   const ownHolds = () => {
-    let fd;
-    try {
-      fd = openSync(`/proc/self/task/${process.pid}/schedstat`, 'r');
-    } catch {
-      return undefined;
-    }
-    const buffer = Buffer.alloc(96);
-    const waited = () =>
-      Number(buffer.toString('latin1', 0, readSync(fd, buffer, 0, buffer.length, 0)).split(' ')[1]) / 1e6;
+    const wait = mainThreadWait();
+    if (wait === undefined) return undefined;
+    const waited = () => wait.waitedMs();
     let lastAt = performance.now();
     let lastWaited = waited();
     let longest = 0;
@@ -170,7 +163,7 @@ try {
     return {
       stop() {
         clearInterval(timer);
-        closeSync(fd);
+        wait.close();
         return longest;
       },
     };

@@ -1,9 +1,9 @@
 // The service as `node service/dist/server.js` runs it, plus one bare route to measure against.
 // The bare route lives only here, never among the product's routes.
-import { closeSync, openSync, readSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { PerformanceObserver, monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { mainThreadWait } from './schedstat.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const dist = (p) => pathToFileURL(join(root, 'service', 'dist', p)).href;
@@ -54,29 +54,15 @@ new PerformanceObserver((list) => {
 
 /**
  * What the longest hold was made of, on Linux: a timer at every millisecond finds the longest gap
- * between two of its turns, and for that gap the time the main thread stood ready without a CPU (the
- * second figure of the kernel's schedstat, in nanoseconds, brought up to date whenever the thread
- * gets a CPU back) and the part of it that the main thread's GC pauses took. The rest is the
+ * between two of its turns, and for that gap the time the main thread stood ready without a CPU and
+ * the part of it that the main thread's GC pauses took. The rest is the
  * thread's own work, incremental marking steps included (they are no pause of their own). Off
  * unless asked for: the timer is a little work of its own at every millisecond.
  */
 function holdWatcher() {
-  let fd;
-  try {
-    fd = openSync(`/proc/self/task/${process.pid}/schedstat`, 'r');
-  } catch {
-    return undefined;
-  }
-  const buffer = Buffer.alloc(96);
-  // The second number of "<run ns> <wait ns> <slices>", read without making a string a millisecond.
-  const waitedMs = () => {
-    const length = readSync(fd, buffer, 0, buffer.length, 0);
-    let i = 0;
-    while (i < length && buffer[i] !== 0x20) i++;
-    let ns = 0;
-    for (i++; i < length && buffer[i] >= 0x30 && buffer[i] <= 0x39; i++) ns = ns * 10 + buffer[i] - 0x30;
-    return ns / 1e6;
-  };
+  const wait = mainThreadWait();
+  if (wait === undefined) return undefined;
+  const waitedMs = () => wait.waitedMs();
   let lastAt = performance.now();
   let lastWaited = waitedMs();
   let longest = { ms: 0, from: 0, to: 0, waitedMs: 0 };
@@ -100,7 +86,7 @@ function holdWatcher() {
     },
     stop() {
       clearInterval(timer);
-      closeSync(fd);
+      wait.close();
     },
   };
 }

@@ -12,6 +12,55 @@ export async function addClinic(app: FastifyInstance, input: ClinicInput = {}): 
   return clinic;
 }
 
+// Texts the database and the serializer must escape alike: quotes, backslashes, every kind of
+// control character, Arabic, a character beyond the basic plane, a slash and the delete character.
+export const awkward = 'مدير "العيادة" \\ الأول\t\n\r\b\f\u0001\u001f\u007f / 😀 \u2028';
+
+/**
+ * The two clinics that answers written by the database are held to: `quoted` has the awkward text in
+ * every field a patient reads, three specialties and its working times out of order; `bare` has every
+ * value that may be absent absent, its doctor's too, and neither times nor specialties.
+ */
+export async function awkwardClinics(
+  app: FastifyInstance,
+): Promise<{ quoted: ClinicFixture; bare: ClinicFixture }> {
+  const quoted = await addClinic(app, {
+    name: `عيادة ${awkward}`,
+    doctorFirstName: `"${awkward}`,
+    doctorLastName: 'الحلبي\\',
+    addressDetails: awkward,
+    tenantName: `مجمع ${awkward}`,
+    cityName: `حلب ${awkward}`,
+    specializations: [`طب ${awkward}`, 'أسنان', 'Dental'],
+    times: [
+      { day: 3, start: '16:00:00', end: '20:00:00' },
+      { day: 0, start: '09:00:00', end: '13:00:00' },
+      { day: 3, start: '08:00:00', end: '12:00:00' },
+    ],
+  });
+  const bare = await addClinic(app, { name: 'عيادة فارغة', times: [], canSee: false });
+  await app.db
+    .updateTable('places')
+    .set({
+      visit_price: null,
+      description: null,
+      clinic_number: null,
+      address_details: null,
+      whats_app_number: null,
+      phone_number: null,
+      appointment_limit: null,
+    })
+    .where('id', '=', bare.placeId)
+    .execute();
+  await app.db
+    .updateTable('doctors')
+    .set({ user_id: null, gender: null, trade_union_registration: null, image: null, phone_number: null })
+    .where('id', '=', bare.doctorId)
+    .execute();
+  forgetReadCaches(app.db);
+  return { quoted, bare };
+}
+
 export interface AppointmentInput {
   patientId: string;
   placeId: string;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/db/schema.js';
 import { onePlace } from '../../src/schemas/places.js';
 import type { Call } from '../domain_fixtures.js';
-import { addClinic, caller } from '../domain_fixtures.js';
+import { addClinic, awkward, awkwardClinics, caller } from '../domain_fixtures.js';
 import type { ClinicFixture } from '../helper.js';
 import { buildTestApp, createPatient } from '../helper.js';
 
@@ -19,8 +19,6 @@ let app: FastifyInstance;
 let reference: FastifyInstance;
 let call: Call;
 let details: unknown;
-
-const awkward = 'مدير "العيادة" \\ الأول\t\n\r\b\f\u0001\u001f\u007f / 😀 \u2028';
 
 let quoted: ClinicFixture;
 let bare: ClinicFixture;
@@ -123,40 +121,7 @@ beforeAll(async () => {
   app = await buildTestApp();
   const patient = await createPatient(app, { signIn: true });
   call = caller(app, patient.token as string);
-  quoted = await addClinic(app, {
-    name: `عيادة ${awkward}`,
-    doctorFirstName: `"${awkward}`,
-    doctorLastName: 'الحلبي\\',
-    addressDetails: awkward,
-    tenantName: `مجمع ${awkward}`,
-    cityName: `حلب ${awkward}`,
-    specializations: [`طب ${awkward}`, 'أسنان', 'Dental'],
-    times: [
-      { day: 3, start: '16:00:00', end: '20:00:00' },
-      { day: 0, start: '09:00:00', end: '13:00:00' },
-      { day: 3, start: '08:00:00', end: '12:00:00' },
-    ],
-  });
-  // Every value that may be absent is absent, and there are neither times nor specialties.
-  bare = await addClinic(app, { name: 'عيادة فارغة', times: [], canSee: false });
-  await app.db
-    .updateTable('places')
-    .set({
-      visit_price: null,
-      description: null,
-      clinic_number: null,
-      address_details: null,
-      whats_app_number: null,
-      phone_number: null,
-      appointment_limit: null,
-    })
-    .where('id', '=', bare.placeId)
-    .execute();
-  await app.db
-    .updateTable('doctors')
-    .set({ user_id: null, gender: null, trade_union_registration: null, image: null, phone_number: null })
-    .where('id', '=', bare.doctorId)
-    .execute();
+  ({ quoted, bare } = await awkwardClinics(app));
   // A doctor's specialty with neither years nor type, among others of one name: the ids decide.
   plain = await addClinic(app, { name: 'Clinic Ω', tenantName: 'Complex', cityName: 'Homs' });
   const untyped = randomUUID();

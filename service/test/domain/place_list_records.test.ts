@@ -10,7 +10,7 @@ import type { Database } from '../../src/db/schema.js';
 import { searchPlaces } from '../../src/schemas/places.js';
 import { testDialect } from '../databases.js';
 import type { Call } from '../domain_fixtures.js';
-import { addClinic, caller } from '../domain_fixtures.js';
+import { addClinic, awkward, awkwardClinics, caller } from '../domain_fixtures.js';
 import type { ClinicFixture } from '../helper.js';
 import { buildTestApp, createPatient, insertClinic } from '../helper.js';
 
@@ -23,10 +23,6 @@ let app: FastifyInstance;
 let reference: FastifyInstance;
 let call: Call;
 let page: { items: unknown[]; totalCount: number } = { items: [], totalCount: 0 };
-
-// Texts the database and the serializer must escape alike: quotes, backslashes, every kind of
-// control character, Arabic, a character beyond the basic plane, a slash and the delete character.
-const awkward = 'مدير "العيادة" \\ الأول\t\n\r\b\f\u0001\u001f\u007f / 😀 \u2028';
 
 let quoted: ClinicFixture;
 let bare: ClinicFixture;
@@ -142,34 +138,7 @@ beforeAll(async () => {
   app = await buildTestApp();
   const patient = await createPatient(app, { signIn: true });
   call = caller(app, patient.token as string);
-  quoted = await addClinic(app, {
-    name: `عيادة ${awkward}`,
-    doctorFirstName: `"${awkward}`,
-    doctorLastName: 'الحلبي\\',
-    addressDetails: awkward,
-    tenantName: `مجمع ${awkward}`,
-    cityName: `حلب ${awkward}`,
-    specializations: [`طب ${awkward}`, 'أسنان', 'Dental'],
-    times: [
-      { day: 3, start: '16:00:00', end: '20:00:00' },
-      { day: 0, start: '09:00:00', end: '13:00:00' },
-      { day: 3, start: '08:00:00', end: '12:00:00' },
-    ],
-  });
-  // Every value that may be absent is absent, and there are neither times nor specialties.
-  bare = await addClinic(app, { name: 'عيادة فارغة', times: [], canSee: false });
-  await app.db
-    .updateTable('places')
-    .set({
-      visit_price: null,
-      description: null,
-      clinic_number: null,
-      address_details: null,
-      whats_app_number: null,
-      phone_number: null,
-    })
-    .where('id', '=', bare.placeId)
-    .execute();
+  ({ quoted, bare } = await awkwardClinics(app));
   plain = await addClinic(app, { name: 'Clinic Ω', tenantName: 'Complex', cityName: 'Homs' });
   noLastName = await addClinic(app, { name: 'Clinic Z', doctorFirstName: 'Rami', doctorLastName: '' });
   forgetReadCaches(app.db);
