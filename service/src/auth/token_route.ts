@@ -165,7 +165,7 @@ export function tokenRoutes(app: FastifyInstance): Promise<void> {
       }
       await signInTurns.turn();
       // Told to come back before it costs a database write, so a burst's surplus holds up nobody.
-      if (app.passwordHashing.full) return busy(request, reply, new HashingBusy());
+      if (app.passwordHashing.full) return busy(request, reply, app.passwordHashing.refusal());
       const nowMs = app.now().getTime();
       const deviceId = app.deviceCookies.deviceOf(request.headers.cookie, userName, nowMs);
       const attempt = await app.loginThrottle.reserve({ userName, address: request.ip, deviceId }, nowMs);

@@ -232,6 +232,16 @@ describe('behind a proxy', () => {
   );
 });
 
+/**
+ * A burst's refused callers are told whole seconds, at least one, and not all the same one: told
+ * alike, they would all come back at once to a line as full as they left it.
+ */
+function expectSpreadReturns(refused: readonly LightMyRequestResponse[]): void {
+  const seconds = refused.map((r) => String(r.headers['retry-after']));
+  for (const told of seconds) expect(told).toMatch(/^[1-9][0-9]*$/);
+  expect(new Set(seconds).size).toBeGreaterThan(1);
+}
+
 describe('a burst of sign-ins', () => {
   let narrow: FastifyInstance;
   beforeAll(async () => {
@@ -256,8 +266,8 @@ describe('a burst of sign-ins', () => {
     const busy = answers.filter((r) => r.statusCode === 503);
     expect(answers.filter((r) => r.statusCode === 400)).toHaveLength(3);
     expect(busy).toHaveLength(9);
+    expectSpreadReturns(busy);
     for (const res of busy) {
-      expect(res.headers['retry-after']).toBe('1');
       expect(res.json()).toEqual({
         error: 'temporarily_unavailable',
         error_description: expect.stringMatching(/busy/) as unknown,
@@ -282,8 +292,8 @@ describe('a burst of sign-ins', () => {
     const busy = answers.filter((r) => r.statusCode === 503);
     expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(3);
     expect(busy).toHaveLength(5);
+    expectSpreadReturns(busy);
     for (const res of busy) {
-      expect(res.headers['retry-after']).toBe('1');
       expect(res.json()).toHaveProperty('error.code', 'ServiceBusy');
     }
   });
@@ -384,6 +394,70 @@ describe('the hash limiter', () => {
     expect(await Promise.all(runs.slice(0, 5))).toEqual(['done', 'done', 'done', 'done', 'done']);
     expect(most).toBe(2);
     expect(limiter.full).toBe(false);
+  });
+
+  /** A limiter on a clock of the test's own whose hashes have been timed at `hashMs`, its line full. */
+  async function fullLimiter(concurrency: number, queue: number, hashMs: number, maxRetrySeconds = 30) {
+    const clock = { ms: 0 };
+    const limiter = new HashLimiter(concurrency, queue, {
+      now: () => clock.ms,
+      maxRetrySeconds,
+      random: (() => {
+        let seed = 7;
+        return () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+      })(),
+    });
+    // Timed enough times that the first guess no longer counts.
+    for (let i = 0; i < 40; i++) {
+      await limiter.run(() => {
+        clock.ms += hashMs;
+        return Promise.resolve();
+      });
+    }
+    const held = Array.from({ length: concurrency + queue }, () => limiter.run(() => new Promise(() => {})));
+    expect(limiter.full).toBe(true);
+    void held;
+    return { limiter, clock };
+  }
+  const toldSeconds = (limiter: HashLimiter, callers: number) =>
+    Array.from({ length: callers }, () => limiter.refusal().retryAfterSeconds);
+
+  it.each([
+    // concurrency, queue, ms a hash: the service's defaults, quick hashes a second's callers would
+    // overflow the line with, slow ones with no queue
+    [2, 16, 300],
+    [1, 2, 20],
+    [4, 0, 2000],
+  ])(
+    'with %i hashing, %i waiting and %i ms a hash, tells a burst to come back a few at a time',
+    async (concurrency, queue, hashMs) => {
+      const { limiter } = await fullLimiter(concurrency, queue, hashMs);
+      const told = toldSeconds(limiter, 40);
+      // The first is told the time the line as it stands takes to go through.
+      const drained = ((concurrency + queue) * hashMs) / concurrency / 1000;
+      expect(told[0]).toBe(Math.max(1, Math.ceil(drained - 1e-9)));
+      expect(told).toEqual([...told].sort((a, b) => a - b));
+      const perSecond = Math.min((1000 * concurrency) / hashMs, concurrency + queue);
+      const counts = new Map<number, number>();
+      for (const seconds of told) counts.set(seconds, (counts.get(seconds) ?? 0) + 1);
+      for (const count of counts.values()) expect(count).toBeLessThanOrEqual(Math.ceil(perSecond));
+    },
+  );
+
+  it('spreads those it cannot give a turn within the longest wait over its later half', async () => {
+    const { limiter } = await fullLimiter(1, 2, 1000, 10);
+    const told = toldSeconds(limiter, 200);
+    expect(Math.max(...told)).toBe(10);
+    const beyond = told.slice(20);
+    expect(beyond.every((seconds) => seconds >= 5 && seconds <= 10)).toBe(true);
+    expect(new Set(beyond).size).toBeGreaterThan(3);
+  });
+
+  it('once the turns told have passed, tells the next caller the line alone again', async () => {
+    const { limiter, clock } = await fullLimiter(2, 4, 500);
+    expect(toldSeconds(limiter, 12).at(-1)).toBe(5);
+    clock.ms += 10_000;
+    expect(limiter.refusal().retryAfterSeconds).toBe(2);
   });
 
   it('frees the slot of a task that failed', async () => {
