@@ -338,6 +338,64 @@ describe('a sign-in while every hash place is taken', () => {
     expect((await signIn(full, patient.phone, patient.password)).statusCode).toBe(200);
   });
 
+  const registering = (
+    phone: string,
+    fields: Record<string, unknown> = {},
+    info: Record<string, unknown> = {},
+  ) =>
+    full.inject({
+      method: 'POST',
+      url: '/api/Auth/RegisterPatientFromPatient',
+      remoteAddress: '192.0.2.240',
+      payload: {
+        phoneNumber: phone,
+        email: `held.${phone}@example.com`,
+        password: 'Secret@123',
+        patientInformation: { firstName: 'رامي', lastName: 'يوسف', gender: 0, smokingStatus: 0, ...info },
+        ...fields,
+      },
+    });
+  const resetting = (password: string, confirmPassword = password) =>
+    full.inject({
+      method: 'POST',
+      url: '/account/reset-password?token=no-such-link',
+      headers: FORM,
+      payload: new URLSearchParams({ password, confirmPassword }).toString(),
+      remoteAddress: '192.0.2.241',
+    });
+
+  // Each of the first three has an answer only the database could give, so a 503 shows it was not asked.
+  it.each([
+    ['a registration of a phone already taken', 503, /ServiceBusy/, (phone: string) => registering(phone)],
+    [
+      'a registration in a city that does not exist',
+      503,
+      /ServiceBusy/,
+      () => registering('0966100001', {}, { cityResidenceId: '3a0c0000-0000-0000-0000-000000000000' }),
+    ],
+    ['a new password sent with a link that is not valid', 503, /<form/, () => resetting('Fresh@2026')],
+    [
+      'a registration whose e-mail is wrong',
+      400,
+      /email/,
+      () => registering('0966100002', { email: 'nobody' }),
+    ],
+    ['a weak password, with a link that is not valid', 400, /الرابط غير صالح/, () => resetting('weak')],
+  ])('%s is answered %i while the place is taken', async (_name, status, body, send) => {
+    const patient = await createPatient(full);
+    let free = () => {};
+    const held = full.passwordHashing.run(() => new Promise<void>((resolve) => (free = resolve)));
+    try {
+      const res = await send(patient.phone);
+      expect(res.statusCode).toBe(status);
+      expect(res.body).toMatch(body);
+      if (status === 503) expect(res.headers['retry-after']).toMatch(/^[1-9][0-9]*$/);
+    } finally {
+      free();
+      await held;
+    }
+  });
+
   it('whose hash fails is answered 500 and frees the place for the next', async () => {
     const patient = await createPatient(full);
     // A stored hash that cannot be checked (an impossible cost) fails the hash itself.

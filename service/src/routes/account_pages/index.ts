@@ -63,14 +63,26 @@ export function accountPageRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const language = lang(request);
+      const busy = (error: HashingBusy) => {
+        void reply.header('Retry-After', String(error.retryAfterSeconds));
+        return sendPage(reply, 503, {
+          title: 'تعيين كلمة مرور جديدة',
+          lines: resetLines,
+          formHtml: resetForm,
+          error: t(language, 'busy'),
+        });
+      };
       const token = request.query.token ?? '';
-      if ((await peekActionToken(app.db, token, 'reset', app.now())) === undefined) {
-        return sendPage(reply, 400, invalidLink);
-      }
       const password = request.body?.password ?? '';
       const problem =
         passwordProblem(language, password) ??
         (password !== (request.body?.confirmPassword ?? '') ? 'كلمتا المرور غير متطابقتين' : undefined);
+      // Told to come back before it costs a database read, so a burst's surplus holds up nobody. A
+      // password that would be refused needs no hash and is answered as ever.
+      if (problem === undefined && app.passwordHashing.full) return busy(app.passwordHashing.refusal());
+      if ((await peekActionToken(app.db, token, 'reset', app.now())) === undefined) {
+        return sendPage(reply, 400, invalidLink);
+      }
       if (problem !== undefined) {
         return sendPage(reply, 400, {
           title: 'تعيين كلمة مرور جديدة',
@@ -84,13 +96,7 @@ export function accountPageRoutes(fastify: FastifyInstance): Promise<void> {
         passwordHash = await app.passwordHashing.run(() => hashPassword(password, app.config.scryptCost));
       } catch (error) {
         if (!(error instanceof HashingBusy)) throw error;
-        void reply.header('Retry-After', String(error.retryAfterSeconds));
-        return sendPage(reply, 503, {
-          title: 'تعيين كلمة مرور جديدة',
-          lines: resetLines,
-          formHtml: resetForm,
-          error: t(language, 'busy'),
-        });
+        return busy(error);
       }
       const now = app.now();
       const userId = await consumeActionToken(app.db, token, 'reset', now);

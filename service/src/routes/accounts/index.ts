@@ -92,6 +92,9 @@ export function accountRoutes(fastify: FastifyInstance): Promise<void> {
       const residence = [blankToNull(info.countryResidenceId), blankToNull(info.cityResidenceId)] as const;
       const birth = [blankToNull(info.countryBirthId), blankToNull(info.cityBirthId)] as const;
       const professionId = blankToNull(info.professionId);
+      // Told to come back before it costs a database read, so a burst's surplus holds up nobody. One
+      // whose own fields are wrong needs no hash and is answered as ever.
+      if (errors.length === 0 && app.passwordHashing.full) throw app.passwordHashing.refusal();
       const unknown = await referenceProblems(app.db, {
         countryResidenceId: residence[0],
         cityResidenceId: residence[1],
