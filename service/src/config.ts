@@ -71,11 +71,20 @@ export interface Config {
   webPush: { publicKey: string; privateKey: string; subject: string } | undefined;
   /** Worker threads that encrypt and sign the Web Push messages, started on the first one. */
   webPushThreads: number;
+  /** Web Push requests in flight at once while a topic goes to every browser subscription. */
+  webPushTopicConcurrency: number;
   /** A Firebase service-account key file (JSON), for pushes to the devices. */
   fcmCredentialsFile: string | undefined;
 }
 
 export const DEFAULT_COUNTRY_ID = '8c1f3a52-6d0e-4b7a-9e24-5f3b7c9a1d01';
+/** Threads making Web Push requests unless the settings say otherwise. */
+export const DEFAULT_WEB_PUSH_THREADS = 2;
+/**
+ * A topic's Web Push requests in flight at once unless the settings say otherwise: enough to keep
+ * the threads that prepare them busy while answers come back, few enough for one socket each.
+ */
+export const DEFAULT_WEB_PUSH_TOPIC_CONCURRENCY = 32;
 
 export class ConfigError extends Error {}
 
@@ -252,7 +261,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       vapidPublic === ''
         ? undefined
         : { publicKey: vapidPublic, privateKey: vapidPrivate, subject: vapidSubject },
-    webPushThreads: integer(env, 'WEB_PUSH_THREADS', 2, 1, 16),
+    webPushThreads: integer(env, 'WEB_PUSH_THREADS', DEFAULT_WEB_PUSH_THREADS, 1, 16),
+    webPushTopicConcurrency: integer(
+      env,
+      'WEB_PUSH_TOPIC_CONCURRENCY',
+      DEFAULT_WEB_PUSH_TOPIC_CONCURRENCY,
+      1,
+      1000,
+    ),
     fcmCredentialsFile: fcmFile === '' ? undefined : path.resolve(repositoryRoot, fcmFile),
   };
 }

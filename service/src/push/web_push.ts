@@ -1,11 +1,9 @@
+import { DEFAULT_WEB_PUSH_THREADS } from '../config.js';
 import type { PushMessage, PushResult } from './transport.js';
 import { WebPushWorkers } from './web_push_workers.js';
 import type { PreparedRequest, Subscription, VapidConfig } from './web_push_workers.js';
 
 export type { VapidConfig } from './web_push_workers.js';
-
-/** Threads making Web Push requests unless the settings say otherwise. */
-export const DEFAULT_WEB_PUSH_THREADS = 2;
 
 /**
  * The browsers' push services. A subscription names the address the service is to post to, and
