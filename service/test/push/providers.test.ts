@@ -1,8 +1,9 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { createECDH, generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { importSPKI, jwtVerify } from 'jose';
+import webPush from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config.js';
 import { dialectOf } from '../../src/db/connection.js';
@@ -10,7 +11,9 @@ import { FcmSender } from '../../src/push/fcm.js';
 import { ProviderTransport } from '../../src/push/providers.js';
 import { ReminderSender } from '../../src/push/reminders.js';
 import { registerPushToken } from '../../src/push/tokens.js';
-import { parseSubscription } from '../../src/push/web_push.js';
+import { PushServiceError, WebPushSender, parseSubscription } from '../../src/push/web_push.js';
+import type { PushServiceAnswer } from '../../src/push/web_push.js';
+import type { PreparedRequest } from '../../src/push/web_push_workers.js';
 import { addAppointment, addClinic } from '../domain_fixtures.js';
 import { buildTestApp, createPatient } from '../helper.js';
 
@@ -201,6 +204,91 @@ describe('dead tokens', () => {
     const left = await app.db.selectFrom('push_tokens').select('token').execute();
     expect(left.map((r) => r.token)).toEqual(['live-device']);
   });
+});
+
+describe('a topic to every browser', () => {
+  let app: FastifyInstance;
+  const senders: WebPushSender[] = [];
+  beforeAll(async () => {
+    app = await buildTestApp();
+  });
+  afterAll(async () => {
+    await Promise.all(senders.map((s) => s.close()));
+    await app.close();
+  });
+
+  const browser = (name: string) => {
+    const ecdh = createECDH('prime256v1');
+    ecdh.generateKeys();
+    return JSON.stringify({
+      endpoint: `https://fcm.googleapis.com/fcm/send/${name}`,
+      keys: { p256dh: ecdh.getPublicKey('base64url'), auth: randomBytes(16).toString('base64url') },
+    });
+  };
+  // What the push service answers by the subscription's name; a pause so that requests overlap.
+  const answers: Record<string, number> = { 'gone-1': 410, 'gone-2': 410, lost: 404, broken: 500 };
+  const pushService = () => {
+    const posted: string[] = [];
+    let inFlight = 0;
+    let most = 0;
+    const post = async (request: PreparedRequest): Promise<PushServiceAnswer> => {
+      const name = request.endpoint.split('/').pop() ?? '';
+      posted.push(name);
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      inFlight -= 1;
+      return { status: answers[name] ?? 201 };
+    };
+    return { posted, post, most: () => most };
+  };
+
+  it.each([
+    [4, 7],
+    [3, 1],
+  ])(
+    'posts to each subscription once, %i at a time, reading %i at a time; forgets the dead and throws the failure last',
+    async (concurrency, pageSize) => {
+      await app.db.deleteFrom('push_tokens').execute();
+      const owner = await createPatient(app);
+      const other = await createPatient(app);
+      const names = [...Array.from({ length: 30 }, (_, i) => `browser-${i}`), ...Object.keys(answers)];
+      for (const name of names) await registerPushToken(app.db, owner.userId, browser(name), app.now());
+      await registerPushToken(app.db, owner.userId, 'a-phone-token', app.now());
+      // Not a push service this one posts to: left alone, as it always was.
+      const elsewhere = JSON.stringify({
+        endpoint: 'https://elsewhere.test/x',
+        keys: { p256dh: 'k', auth: 'a' },
+      });
+      await registerPushToken(app.db, owner.userId, elsewhere, app.now());
+      // On record for two accounts, as rows written before a token moved with its device are.
+      const shared = browser('shared');
+      for (const userId of [owner.userId, other.userId]) {
+        await app.db
+          .insertInto('push_tokens')
+          .values({ id: randomUUID(), user_id: userId, token: shared, created_at: app.now().toISOString() })
+          .execute();
+      }
+      const service = pushService();
+      const sender = new WebPushSender(
+        { ...webPush.generateVAPIDKeys(), subject: 'mailto:push@tavrello.test' },
+        { post: service.post, threads: 1 },
+      );
+      senders.push(sender);
+      const transport = new ProviderTransport(app.db, undefined, sender, app.log, { concurrency, pageSize });
+
+      const sent = transport.sendToTopic('all', { title: 'Tavrello', body: 'news' });
+      await expect(sent).rejects.toBeInstanceOf(PushServiceError);
+      expect([...service.posted].sort()).toEqual([...names, 'shared'].sort());
+      expect(service.most()).toBe(concurrency);
+      const left = await app.db.selectFrom('push_tokens').select('token').execute();
+      const nameOf = (token: string) => parseSubscription(token)?.endpoint.split('/').pop() ?? token;
+      const dead = ['gone-1', 'gone-2', 'lost'];
+      expect(left.map((r) => nameOf(r.token)).sort()).toEqual(
+        [...names.filter((n) => !dead.includes(n)), 'a-phone-token', elsewhere, 'shared', 'shared'].sort(),
+      );
+    },
+  );
 });
 
 describe('push settings', () => {
