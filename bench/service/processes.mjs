@@ -3,7 +3,10 @@
 // booking with each; then bookings racing for a few times across 4 processes, counted afterwards in
 // the database. Prints the rates, their ratios to one process, and beside them what each read cost
 // the service processes, PostgreSQL and the load generator in CPU time, how many of PostgreSQL's
-// connections were busy, and the load generator's own ceiling.
+// connections were busy, and the load generator's own ceiling; under each round, what each read cost
+// each part in context switches (waiting for something, and put off a core it still wanted) and in
+// read and write system calls (socket receives and sends, PostgreSQL's being recv/send, not counted
+// by the kernel there).
 //
 //   node bench/service/processes.mjs           10,000 clinics
 //   BENCH_CLINICS=2000 node bench/service/processes.mjs
@@ -210,32 +213,68 @@ function processTree(pid) {
   return tree;
 }
 
-/** CPU time in ms of each process of the tree under `pid`, by pid. */
-function cpuOfTree(pid) {
-  const times = new Map();
+/** A number field of a /proc file of `name: value` lines; 0 where it is missing. */
+function field(text, name) {
+  const at = text.indexOf(`${name}:`);
+  return at < 0 ? 0 : Number.parseInt(text.slice(at + name.length + 1), 10);
+}
+
+/**
+ * What one process has spent so far: CPU ms, its threads' context switches (voluntary: it waited for
+ * something; involuntary: it was put off the core it still wanted) and its read and write system
+ * calls (socket receives and sends are most of them here).
+ */
+function costOf(pid) {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const cost = {
+    cpu: (Number(fields[11]) + Number(fields[12])) * TICK_MS,
+    waits: 0,
+    preempted: 0,
+    reads: 0,
+    writes: 0,
+  };
+  for (const task of readdirSync(`/proc/${pid}/task`)) {
+    try {
+      const status = readFileSync(`/proc/${pid}/task/${task}/status`, 'utf8');
+      cost.waits += field(status, 'voluntary_ctxt_switches');
+      cost.preempted += field(status, 'nonvoluntary_ctxt_switches');
+    } catch {
+      // A thread that ended between the listing and the read.
+    }
+  }
+  const io = readFileSync(`/proc/${pid}/io`, 'utf8');
+  cost.reads = field(io, 'syscr');
+  cost.writes = field(io, 'syscw');
+  return cost;
+}
+
+const COSTS = ['cpu', 'waits', 'preempted', 'reads', 'writes'];
+
+/** What each process of the tree under `pid` has spent so far, by pid. */
+function costOfTree(pid) {
+  const costs = new Map();
   for (const member of processTree(pid)) {
     try {
-      const stat = readFileSync(`/proc/${member}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      times.set(member, (Number(fields[11]) + Number(fields[12])) * TICK_MS);
+      costs.set(member, costOf(member));
     } catch {
       // Gone between the listing and the read.
     }
   }
-  return times;
+  return costs;
 }
 
-/** CPU ms the tree spent between two readings; a process started in between counts from nothing. */
+/** What the tree spent between two readings; a process started in between counts from nothing. */
 function spent(before, after) {
-  let ms = 0;
-  for (const [pid, time] of after) ms += time - (before.get(pid) ?? 0);
-  return ms;
+  const total = Object.fromEntries(COSTS.map((k) => [k, 0]));
+  for (const [pid, cost] of after) {
+    for (const k of COSTS) total[k] += cost[k] - (before.get(pid)?.[k] ?? 0);
+  }
+  return total;
 }
 
-function clientCpuMs() {
-  const usage = process.cpuUsage();
-  return (usage.user + usage.system) / 1000;
-}
+/** Each cost of a part divided by the requests it served. */
+const each = (total, n) => Object.fromEntries(COSTS.map((k) => [k, total[k] / n]));
 
 /**
  * Samples PostgreSQL's client connections while a load runs: the mean that were running a statement,
@@ -265,19 +304,28 @@ function watchActivity(pool) {
 
 /** Runs `load` and answers its rate and what each of its requests cost each part, in CPU ms. */
 async function measured(load, seconds, { primary, postmaster, pool }) {
-  const service = primary === undefined ? undefined : cpuOfTree(primary);
-  const postgres = cpuOfTree(postmaster);
-  const client = clientCpuMs();
+  const service = primary === undefined ? undefined : costOfTree(primary);
+  const postgres = costOfTree(postmaster);
+  const client = costOf(process.pid);
   const activity = watchActivity(pool);
   const result = await load();
   const busy = await activity();
   const n = Math.max(1, result.total);
+  const serviceEach = each(
+    service === undefined ? spent(new Map(), new Map()) : spent(service, costOfTree(primary)),
+    n,
+  );
+  const postgresEach = each(spent(postgres, costOfTree(postmaster)), n);
+  const clientEach = each(spent(new Map([[0, client]]), new Map([[0, costOf(process.pid)]])), n);
   return {
     ...result,
     rate: result.total / seconds,
-    serviceMs: service === undefined ? 0 : spent(service, cpuOfTree(primary)) / n,
-    postgresMs: spent(postgres, cpuOfTree(postmaster)) / n,
-    clientMs: (clientCpuMs() - client) / n,
+    serviceMs: serviceEach.cpu,
+    postgresMs: postgresEach.cpu,
+    clientMs: clientEach.cpu,
+    serviceEach,
+    postgresEach,
+    clientEach,
     busy,
   };
 }
@@ -510,6 +558,22 @@ async function main() {
             `${ms(read.clientMs)}${cores(read.clientMs, read.rate)}` +
             `${cores(read.serviceMs + read.postgresMs + read.clientMs, read.rate)}` +
             `${`${read.busy.active.toFixed(1)}/${read.busy.open}`.padStart(11)}  ${shownStatuses(read.statuses)}`,
+        );
+      }
+      console.log(
+        `per read: each part's context switches (waiting / put off its core) and socket system calls (read / write)`,
+      );
+      console.log(
+        `${'processes'.padEnd(10)}${'service'.padStart(24)}${'postgres'.padStart(24)}${'client'.padStart(24)}`,
+      );
+      for (const workers of PROCESS_COUNTS) {
+        const read = rows.get(workers);
+        const wakeups = (part) =>
+          `${part.waits.toFixed(2)}/${part.preempted.toFixed(2)} ${part.reads.toFixed(2)}/${part.writes.toFixed(2)}`.padStart(
+            24,
+          );
+        console.log(
+          `${String(workers).padEnd(10)}${wakeups(read.serviceEach)}${wakeups(read.postgresEach)}${wakeups(read.clientEach)}`,
         );
       }
       rounds.push(PROCESS_COUNTS.map((workers) => rows.get(workers).rate));

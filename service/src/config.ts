@@ -18,6 +18,8 @@ export interface Config {
   port: number;
   host: string;
   databaseUrl: string;
+  /** PostgreSQL: the most connections this process holds open at once; the pool's own default if unset. */
+  databasePoolSize: number | undefined;
   /** Demo mode: seed data on an empty database and keep mail in the readable outbox. */
   demo: boolean;
   timeZone: string;
@@ -223,6 +225,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host,
     databaseUrl: text(env, 'DATABASE_URL', 'sqlite:data/tavrello.db'),
+    databasePoolSize:
+      env.DATABASE_POOL_SIZE === undefined || env.DATABASE_POOL_SIZE === ''
+        ? undefined
+        : integer(env, 'DATABASE_POOL_SIZE', 0, 1, 1000),
     demo,
     timeZone,
     defaultCountryId: text(env, 'DEFAULT_COUNTRY_ID', DEFAULT_COUNTRY_ID),

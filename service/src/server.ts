@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const { db } = openDatabase(config.databaseUrl);
+  const { db } = openDatabase(config.databaseUrl, undefined, { poolSize: config.databasePoolSize });
   try {
     await migrateToLatest(db);
   } catch (error) {

@@ -25,6 +25,12 @@ export function dialectOf(db: Kysely<any>): DialectName {
 const INT8 = 20;
 
 /**
+ * The connections one process keeps to PostgreSQL, at most. Each is a server process of its own;
+ * a process whose statements are short keeps few of them busy at once.
+ */
+export const DEFAULT_POOL_SIZE = 10;
+
+/**
  * pg and its protocol are some 3 MB of heap and compiled code that a service on SQLite never runs,
  * so they are loaded only when a PostgreSQL address is opened.
  */
@@ -64,15 +70,23 @@ export interface DatabaseHandle {
  * Opens the database named by a `sqlite:<path>` or `postgres://…` address. A relative SQLite path is
  * taken from `baseDir` (the working directory by default) and its folder is created.
  */
-export function openDatabase(databaseUrl: string, baseDir: string = process.cwd()): DatabaseHandle {
+export function openDatabase(
+  databaseUrl: string,
+  baseDir: string = process.cwd(),
+  { poolSize = DEFAULT_POOL_SIZE }: { poolSize?: number } = {},
+): DatabaseHandle {
   if (databaseUrl.startsWith('postgres://') || databaseUrl.startsWith('postgresql://')) {
     const driver = loadPg();
-    const pool = new driver.Pool({ connectionString: databaseUrl, types: postgresTypes(driver) });
+    const pool = new driver.Pool({
+      connectionString: databaseUrl,
+      types: postgresTypes(driver),
+      max: poolSize,
+    });
     // An idle connection that the server ends (a restart, a failover, an administrator) is dropped from
     // the pool and replaced on the next query; unhandled, pg would raise it as an uncaught exception
     // and end the whole process.
     pool.on('error', () => {});
-    pool.on('connect', preparing);
+    pool.on('connect', (client) => preparing(client, driver));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     dialects.set(db, 'postgres');
     return { db, dialect: 'postgres' };

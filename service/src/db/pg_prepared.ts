@@ -45,10 +45,99 @@ function nameOf(text: string): string {
 
 type Query = (...args: unknown[]) => unknown;
 
+/**
+ * What a connection learnt of a prepared statement's result the first time it ran it: the columns
+ * and a parser for each. Its later runs skip the Describe step, so the server sends no column list
+ * with every result and pg builds no parsers for it again.
+ */
+interface Described {
+  fields: unknown[];
+  parsers: unknown[];
+  empty: Record<string, null>;
+}
+
+/** The parts of pg's Query (internal, stable across pg 8) that a run without Describe fills in. */
+interface QueryInternals {
+  callback?: (error: Error | null, result?: unknown) => void;
+  _accumulateRows?: boolean;
+  _result: { fields: unknown[]; _parsers: unknown[]; _prebuiltEmptyResultObject: Record<string, null> };
+  prepare(connection: unknown): void;
+  handleRowDescription(message: unknown): void;
+}
+
+type PreparedQueryClass = new (
+  name: string,
+  text: string,
+  values: unknown[],
+  described: Described | undefined,
+  learn: (described: Described) => void,
+) => QueryInternals;
+
+/** Set only while a run whose result is already known is written: its Describe is left out. */
+let describing = true;
+
+const queryClasses = new WeakMap<object, PreparedQueryClass>();
+
+function preparedQueryClass(driver: typeof pg): PreparedQueryClass {
+  let made = queryClasses.get(driver);
+  if (made !== undefined) return made;
+  const Base = driver.Query as unknown as new (config: object) => QueryInternals;
+  made = class PreparedQuery extends Base {
+    constructor(
+      name: string,
+      text: string,
+      values: unknown[],
+      private readonly described: Described | undefined,
+      private readonly learn: (described: Described) => void,
+    ) {
+      super({ name, text, values });
+    }
+
+    override prepare(connection: unknown): void {
+      const described = this.described;
+      if (described === undefined) {
+        super.prepare(connection);
+        return;
+      }
+      // As the column list, had it come, would have set them.
+      this._result.fields = described.fields;
+      this._result._parsers = described.parsers;
+      this._result._prebuiltEmptyResultObject = described.empty;
+      this._accumulateRows = true;
+      describing = false;
+      try {
+        super.prepare(connection);
+      } finally {
+        describing = true;
+      }
+    }
+
+    override handleRowDescription(message: unknown): void {
+      super.handleRowDescription(message);
+      const result = this._result;
+      this.learn({
+        fields: result.fields,
+        parsers: result._parsers,
+        empty: result._prebuiltEmptyResultObject,
+      });
+    }
+  };
+  queryClasses.set(driver, made);
+  return made;
+}
+
 /** Makes `client` (a pool's new connection) run its statements with parameters as named ones. */
-export function preparing(client: pg.PoolClient): void {
-  const prepared = new Set<string>();
+export function preparing(client: pg.PoolClient, driver: typeof pg): void {
+  const PreparedQuery = preparedQueryClass(driver);
+  /** Each statement prepared here, and what its result holds once it ran once. */
+  const prepared = new Map<string, Described | undefined>();
   const unnamed = new Set<string>();
+  const connection = (client as unknown as { connection: { describe: (message: unknown) => void } })
+    .connection;
+  const describe = connection.describe.bind(connection);
+  connection.describe = (message) => {
+    if (describing) describe(message);
+  };
   const query = client.query.bind(client) as Query;
   (client as unknown as { query: Query }).query = (...args: unknown[]) => {
     const [text, values, callback] = args;
@@ -62,9 +151,17 @@ export function preparing(client: pg.PoolClient): void {
     ) {
       return query(...args);
     }
-    prepared.add(text);
+    const described = prepared.get(text);
+    if (described === undefined) prepared.set(text, undefined);
     const outsideTransaction = client.getTransactionStatus() === 'I';
-    return (query({ name: nameOf(text), text, values }) as Promise<unknown>).catch((error: unknown) => {
+    const run = new PreparedQuery(nameOf(text), text, values, described, (learnt) => {
+      if (prepared.has(text)) prepared.set(text, learnt);
+    });
+    const answer = new Promise<unknown>((resolve, reject) => {
+      run.callback = (error, result) => (error ? reject(error) : resolve(result));
+    });
+    query(run);
+    return answer.catch((error: unknown) => {
       if (!changedUnderIt(error)) throw error;
       unnamed.add(text);
       // Inside a transaction the refusal has ended it: the caller sees the error, as of any statement.

@@ -48,6 +48,54 @@ describe.runIf(testDialect() === 'postgres')('statements prepared on each pooled
     });
   });
 
+  // The first run of a prepared statement learns its columns; later runs leave the server's column
+  // list out and parse with what was learnt, so each must read back exactly as the first did.
+  it.each([
+    [
+      'a count and a bigint as numbers',
+      'select count(*) as n, $1::bigint as big from (values (1), (2)) v(x)',
+      [7],
+      [{ n: 2, big: 7 }],
+    ],
+    [
+      'nulls, text and a boolean',
+      'select null::text as gone, $1::text as name, true as yes',
+      ['سلمى'],
+      [{ gone: null, name: 'سلمى', yes: true }],
+    ],
+    [
+      'a date and a json object',
+      "select $1::date as day, json_build_object('k', $1::text) as doc",
+      ['2026-03-01'],
+      [{ day: new Date(2026, 2, 1), doc: { k: '2026-03-01' } }],
+    ],
+    ['no rows', 'select 1 as one where $1::int < 0', [1], []],
+    [
+      'several rows in order',
+      'select g as n from generate_series(1, $1::int) g order by g',
+      [3],
+      [{ n: 1 }, { n: 2 }, { n: 3 }],
+    ],
+  ])('reads back %s alike on every run', async (_what, text, values, expected) => {
+    await db.connection().execute(async (conn) => {
+      for (let i = 0; i < 3; i++) expect(await run(conn, text, values)).toEqual(expected);
+    });
+  });
+
+  it('keeps two statements of different columns apart on one connection', async () => {
+    await db.connection().execute(async (conn) => {
+      const a = 'select $1::int as a';
+      const b = 'select $1::text as b, 2 as c';
+      for (let i = 0; i < 3; i++) {
+        expect(await run(conn, a, [i])).toEqual([{ a: i }]);
+        expect(await run(conn, b, [String(i)])).toEqual([{ b: String(i), c: 2 }]);
+      }
+      // A failed run (a value the type refuses) leaves the connection and the learnt columns sound.
+      await expect(run(conn, a, ['x'])).rejects.toThrow(/invalid input syntax/);
+      expect(await run(conn, a, [5])).toEqual([{ a: 5 }]);
+    });
+  });
+
   it('keeps at most its limit of statements prepared on one connection, running the rest unnamed', async () => {
     // A pool of its own: the connection it fills up is not lent to the other cases.
     const own = openDatabase(database.url).db;
