@@ -93,8 +93,13 @@ interface DayRange {
   upTo: string;
 }
 
-/** Rows read, claimed and sent per step. A crowded minute has tens of thousands due. */
-export const SCAN_BATCH = 100;
+/**
+ * Rows read, claimed and sent per step. A crowded minute has tens of thousands due. Each of a step's
+ * statements (its read, its claim, the lookups of devices and clinic names) is a piece the event
+ * loop cannot turn inside: at a hundred rows a lookup took up to 2.7 ms of a catch-up, at fifty
+ * about half.
+ */
+export const SCAN_BATCH = 50;
 /** Pushes in flight at once: enough to hide a provider's round trip, few enough for its limits. */
 const SEND_CONCURRENCY = 20;
 const LAST_TIME_OF_DAY = '23:59:59';
@@ -105,9 +110,10 @@ const LAST_TIME_OF_DAY = '23:59:59';
  * awaiting them never lets a request in: a whole step (its read, its claim, the lookup of tokens
  * and names, and a hundred sends with their messages) ran as one piece, tens of milliseconds on a
  * busy machine. The scan checks the clock after each of those and turns the loop once it is past
- * this, so the loop is held for about this plus one statement.
+ * this, so the loop is held for about this plus one statement: at 2 ms, turns of 2.5-3 ms came one
+ * after another through a catch-up.
  */
-const TURN_BUDGET_MS = 2;
+const TURN_BUDGET_MS = 1;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -261,20 +267,48 @@ export class ReminderSender {
       : sql`(select jsonb_array_elements_text(cast(${list} as jsonb)))`;
   }
 
-  /** Inserts the ledger rows of `due` in one statement; the ones this sender won come back. */
+  /**
+   * Inserts the ledger rows of `due` in one statement; the ones this sender won come back. The event
+   * loop may have turned since the rows were read, and a request in that turn may have changed an
+   * appointment, so a row is claimed only while its appointment is still as read: one canceled,
+   * deleted, moved or confirmed meanwhile is not claimed, and the next scan judges it as it is then.
+   */
   private async claim(due: readonly Due[], now: Date): Promise<Due[]> {
     if (due.length === 0) return [];
-    const rows = JSON.stringify(due.map((d) => [d.row.id, d.startsAt.toISOString(), d.offset]));
+    const rows = JSON.stringify(
+      due.map((d) => [
+        d.row.id,
+        d.startsAt.toISOString(),
+        d.offset,
+        d.row.appointment_status,
+        d.row.date_day,
+        d.row.start_time,
+        d.row.last_modification_time,
+      ]),
+    );
     const claimedAt = now.toISOString();
     // A row already in the ledger (another sender's, or this one's before a restart) is passed
     // over, and only the rows inserted here are returned. SQLite wants the WHERE to read the
     // ON CONFLICT that follows as the upsert's.
+    // The appointment is sought in the scan's own index, by the key just read there: those pages are
+    // in memory, where its row by id is a cold page of a large table. The index's condition is
+    // "still active".
     const source =
       this.dialect === 'sqlite'
-        ? sql`select json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'),
-                ${claimedAt} from json_each(${rows}) where true`
-        : sql`select r ->> 0, r ->> 1, r ->> 2, cast(${claimedAt} as text)
-                from jsonb_array_elements(cast(${rows} as jsonb)) as r`;
+        ? sql`select a.id, json_extract(j.value, '$[1]'), json_extract(j.value, '$[2]'), ${claimedAt}
+                from json_each(${rows}) j
+                join appointments a indexed by appointments_reminder_scan
+                  on a.date_day = json_extract(j.value, '$[4]') and a.start_time = json_extract(j.value, '$[5]')
+                    and a.id = json_extract(j.value, '$[0]')
+                where a.appointment_status in (0, 1) and a.deletion_time is null
+                  and a.appointment_status = json_extract(j.value, '$[3]')
+                  and a.last_modification_time is json_extract(j.value, '$[6]')`
+        : sql`select a.id, r ->> 1, r ->> 2, cast(${claimedAt} as text)
+                from jsonb_array_elements(cast(${rows} as jsonb)) as r
+                join appointments a on a.date_day = r ->> 4 and a.start_time = r ->> 5 and a.id = r ->> 0
+                where a.appointment_status in (0, 1) and a.deletion_time is null
+                  and a.appointment_status = cast(r ->> 3 as integer)
+                  and a.last_modification_time is not distinct from r ->> 6`;
     const { rows: won } = await sql<{ appointment_id: string }>`
       insert into reminder_ledger (appointment_id, starts_at, offset_name, claimed_at) ${source}
       on conflict (appointment_id, starts_at, offset_name) do nothing

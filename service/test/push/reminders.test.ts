@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialectOf, openDatabase } from '../../src/db/connection.js';
-import { ReminderSender, dueOffset } from '../../src/push/reminders.js';
+import { ReminderSender, SCAN_BATCH, dueOffset } from '../../src/push/reminders.js';
 import { registerPushToken } from '../../src/push/tokens.js';
 import { DemoPushOutbox, outboxPushes } from '../../src/push/transport.js';
 import { addAppointment, addClinic, freezeClock, thawClock } from '../domain_fixtures.js';
@@ -146,6 +146,43 @@ describe('the reminder sender', () => {
     });
   });
 
+  it.each([
+    ['canceled', { appointment_status: 3 }, '2026-03-02T11:55:00Z', []],
+    ['deleted', { appointment_status: 3, deletion_time: '2026-03-02T10:59:00Z' }, '2026-03-02T11:55:00Z', []],
+    [
+      'confirmed',
+      { appointment_status: 1, last_modification_time: '2026-03-02T10:59:00Z' },
+      '2026-03-02T11:55:00Z',
+      [`Booked.After5Minutes;${CLINIC}`],
+    ],
+    // To 16:00 local (13:00Z): the hour before it is the first moment after the move.
+    [
+      'moved',
+      { start_time: '16:00:00', end_time: '16:15:00', last_modification_time: '2026-03-02T10:59:00Z' },
+      '2026-03-02T12:00:00Z',
+      [`Pending.After1Hour;${CLINIC}`],
+    ],
+  ])(
+    'claims nothing for an appointment %s after the scan read it, and reminds it later as it is then',
+    async (_case, change, later, sentLater) => {
+      const id = await book();
+      const sender = restartedSender();
+      // The change lands between the read (a snapshot of another connection) and the claim.
+      const reader = sender as unknown as { step: (...args: unknown[]) => Promise<unknown> };
+      const read = reader.step.bind(sender);
+      reader.step = async (...args) => {
+        const rows = await read(...args);
+        await app.db.updateTable('appointments').set(change).where('id', '=', id).execute();
+        return rows;
+      };
+      vi.setSystemTime(new Date('2026-03-02T11:00:00Z'));
+      expect(await sender.scan()).toEqual({ sent: 0 });
+      expect(await outboxPushes(app.db, { limit: 10 })).toEqual([]);
+      expect(await app.db.selectFrom('reminder_ledger').selectAll().execute()).toEqual([]);
+      expect((await scanAt([later]))[later]).toEqual(sentLater);
+    },
+  );
+
   it('re-arms the offsets of the new time when an appointment moves, and skips moments before the move', async () => {
     const id = await book();
     await scanAt(['2026-03-02T06:00:00Z']);
@@ -206,6 +243,29 @@ describe('the reminder sender', () => {
     } finally {
       await other.db.destroy();
     }
+  });
+
+  it('sends every reminder of a start time more crowded than two steps, each once', async () => {
+    // One start time at as many clinics as two steps and one more: the steps after the first go on
+    // from the (start, id) of the step before, among rows that share the start.
+    const ids = new Set<string>();
+    for (let i = 0; i < SCAN_BATCH * 2 + 1; i += 1) {
+      const other = await addClinic(app, { name: `${CLINIC} ${i}` });
+      ids.add(
+        await addAppointment(app, {
+          patientId: patient.patientId,
+          placeId: other.placeId,
+          doctorId: other.doctorId,
+          dateDay: DAY,
+          startTime: '15:00:00',
+        }),
+      );
+    }
+    vi.setSystemTime(new Date('2026-03-02T11:00:00Z'));
+    expect(await restartedSender().scan()).toEqual({ sent: ids.size });
+    const claimed = await app.db.selectFrom('reminder_ledger').select('appointment_id').execute();
+    expect(new Set(claimed.map((c) => c.appointment_id))).toEqual(ids);
+    expect(await restartedSender().scan()).toEqual({ sent: 0 });
   });
 
   it('lets the event loop turn between the sends of one step when handing each over takes a while', async () => {
