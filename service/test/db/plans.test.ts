@@ -1,3 +1,4 @@
+import { CompiledQuery } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -130,5 +131,26 @@ describe('the patient appointment queries', () => {
       }
       expect(plan).not.toMatch(/SCAN appointments|Seq Scan on appointments/);
     }
+  });
+});
+
+describe('the lookups by a referenced row', () => {
+  // As the list records' triggers find a city's, a complex's or a specialty's clinics whenever one
+  // of those rows is written.
+  it.each([
+    ['a city', 'select id from places where city_id in ($1)', 'places_city'],
+    ['a medical complex', 'select id from places where tenant_id in ($1)', 'places_tenant'],
+    [
+      'a specialty',
+      'select place_id from place_specializations where specialization_id in ($1)',
+      'place_specializations_specialization',
+    ],
+    // Registering a device's token takes it from any other account; a dead one is forgotten by it.
+    ['a push token', 'delete from push_tokens where token = $1', 'push_tokens_token'],
+  ])('of %s are found through an index, not by reading every row', async (_case, finder, index) => {
+    const text = sqlite() ? finder.replace('$1', '?') : finder;
+    const plan = await queryPlan(app.db, CompiledQuery.raw(text, ['3a0c0000-0000-0000-0000-000000000000']));
+    expect(plan).not.toMatch(/Seq Scan|^SCAN /m);
+    expect(plan).toContain(index);
   });
 });
