@@ -7,7 +7,7 @@
 //
 //   node bench/service/search_parts.mjs <sqlite file> [clinics] [--http [--cpu-prof]]   (generated into
 //     the file when missing, its summary kept beside it as <file>.json)
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -45,21 +45,45 @@ if (args.http) {
   const auth = cycle(await signInAll(server.base, data.patients.slice(0, 16), data.password));
   const next = cycle(uncachedSearches(data));
   const stats = async () => (await fetch(new URL('/bench/stats', server.base))).json();
+  // Each of the service's threads' time on a CPU so far (schedstat's first figure, in ns), by id.
+  const threads = () => {
+    const out = new Map();
+    for (const tid of readdirSync(`/proc/${server.child.pid}/task`)) {
+      try {
+        out.set(tid, Number(readFileSync(`/proc/${server.child.pid}/task/${tid}/schedstat`, 'utf8').split(' ')[0]));
+      } catch {
+        // A thread that ended between the listing and the reading.
+      }
+    }
+    return out;
+  };
   const run = async (label, make) => {
     const before = await stats();
+    const threadsBefore = threads();
     const result = await autocannon({
       url: server.base,
       connections: 32,
       duration: 2,
       requests: [{ setupRequest: (request) => ({ ...request, ...make(), method: 'GET' }) }],
     });
+    const threadsAfter = threads();
     const after = await stats();
     const per = after.cpuMicros - before.cpuMicros;
+    // The main thread apart, then the busiest others (read workers, the GC's helpers, libuv's pool).
+    const spent = [...threadsAfter]
+      .map(([tid, ns]) => ({ main: tid === String(server.child.pid), us: (ns - (threadsBefore.get(tid) ?? 0)) / 1000 }))
+      .filter((t) => t.us > 0)
+      .sort((a, b) => Number(b.main) - Number(a.main) || b.us - a.us);
+    const split = spent
+      .slice(0, 4)
+      .map((t) => (t.us / result.requests.total).toFixed(0))
+      .join(' + ');
+    const rest = spent.slice(4).reduce((sum, t) => sum + t.us, 0) / result.requests.total;
     const gc = ((after.gcMs - before.gcMs) * 1000) / result.requests.total;
     const bytes = result.throughput.total / result.requests.total;
     console.log(
       `${label.padEnd(14)} ${String(result.requests.total / 2).padStart(6)}/s  CPU ${(per / result.requests.total).toFixed(1)} µs a search` +
-        ` (GC ${gc.toFixed(1)} µs)` +
+        ` (GC ${gc.toFixed(1)} µs; main + busiest threads ${split} + rest ${rest.toFixed(0)})` +
         `  ${(bytes / 1024).toFixed(1)} KiB an answer  failed ${result.non2xx + result.errors}`,
     );
   };
