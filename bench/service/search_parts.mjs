@@ -50,7 +50,10 @@ if (args.http) {
     const out = new Map();
     for (const tid of readdirSync(`/proc/${server.child.pid}/task`)) {
       try {
-        out.set(tid, Number(readFileSync(`/proc/${server.child.pid}/task/${tid}/schedstat`, 'utf8').split(' ')[0]));
+        out.set(
+          tid,
+          Number(readFileSync(`/proc/${server.child.pid}/task/${tid}/schedstat`, 'utf8').split(' ')[0]),
+        );
       } catch {
         // A thread that ended between the listing and the reading.
       }
@@ -71,7 +74,10 @@ if (args.http) {
     const per = after.cpuMicros - before.cpuMicros;
     // The main thread apart, then the busiest others (read workers, the GC's helpers, libuv's pool).
     const spent = [...threadsAfter]
-      .map(([tid, ns]) => ({ main: tid === String(server.child.pid), us: (ns - (threadsBefore.get(tid) ?? 0)) / 1000 }))
+      .map(([tid, ns]) => ({
+        main: tid === String(server.child.pid),
+        us: (ns - (threadsBefore.get(tid) ?? 0)) / 1000,
+      }))
       .filter((t) => t.us > 0)
       .sort((a, b) => Number(b.main) - Number(a.main) || b.us - a.us);
     const split = spent

@@ -267,8 +267,10 @@ describe("a doctor's clinics", () => {
 });
 
 describe('the search cache', () => {
-  it('serves a clinic again for a few seconds and reads it afresh once invalidated', async () => {
+  it('serves a clinic read again for a few seconds and reads it afresh once invalidated', async () => {
     const query = `DoctorName=${encodeURIComponent('الخطيب')}`;
+    // A record is kept from its second read in a short while on (ReadLately in places.ts).
+    expect((await search(query)).items[0]?.name).toBe('عيادة النور');
     expect((await search(query)).items[0]?.name).toBe('عيادة النور');
     await app.db
       .updateTable('places')

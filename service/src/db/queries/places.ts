@@ -56,9 +56,51 @@ export async function placeNamesJson(
 /**
  * The list records' texts, kept a few seconds like every copy of clinic data (forgotten at once
  * when the clinics change), as the bytes that go into an answer: a page is then a join of ready
- * bytes, with no serialising or encoding of its text per request.
+ * bytes, with no serialising or encoding of its text per request. Only those read again soon are
+ * kept (`ReadLately`).
  */
 const listRecords = (db: Kysely<Database>) => readCache<Buffer>(db, 'place-list-records', 5000, 20_000);
+
+/**
+ * Which clinics' records were read lately: a record is kept only when it is read again within half
+ * a second or so. Over many clinics most searches find clinics nobody asked for a moment before,
+ * and keeping each of their records (a copy, an entry, then the old generation and its full
+ * collections) cost more than reading it again: under load a full set of kept copies turns over in
+ * well under a second there, before most of them are asked for again. A clinic asked for again and
+ * again is kept on its second read. A slot per hash of the id holds the window it was last read
+ * in, so remembering makes no objects at all; two ids sharing a slot at worst keep a record read
+ * only once.
+ */
+const SEEN_SLOTS = 1 << 18;
+const SEEN_WINDOW_MS = 250;
+
+class ReadLately {
+  readonly #slots = new Uint32Array(SEEN_SLOTS);
+  readonly #start = performance.now();
+
+  /** Whether the record of `id` was read in this window or the one before; notes this read. */
+  again(id: string): boolean {
+    // Windows are counted from 1, so a slot's 0 is "never".
+    const window = Math.floor((performance.now() - this.#start) / SEEN_WINDOW_MS) + 1;
+    let hash = 0x811c9dc5;
+    for (let i = 0; i < id.length; i++) hash = Math.imul(hash ^ id.charCodeAt(i), 0x01000193);
+    const slot = (hash >>> 0) & (SEEN_SLOTS - 1);
+    const last = this.#slots[slot] ?? 0;
+    this.#slots[slot] = window;
+    return last !== 0 && window - last <= 1;
+  }
+}
+
+const readLately = new WeakMap<Kysely<Database>, ReadLately>();
+
+function readLatelyOf(db: Kysely<Database>): ReadLately {
+  let seen = readLately.get(db);
+  if (seen === undefined) {
+    seen = new ReadLately();
+    readLately.set(db, seen);
+  }
+  return seen;
+}
 
 /**
  * At most this many records are read by one statement (a page holds at most 100 clinics; a longer
@@ -118,6 +160,7 @@ async function readRecords(
   only?: ReadonlySet<string>,
 ): Promise<void> {
   const kept = listRecords(db);
+  const lately = readLatelyOf(db);
   const dialect = dialectOf(db);
   for (let from = 0; from < keys.length; from += RECORDS_PER_READ) {
     const chunk = keys.slice(from, from + RECORDS_PER_READ);
@@ -136,6 +179,11 @@ async function readRecords(
       const start = at;
       at += length;
       if (only !== undefined && !only.has(id)) continue;
+      if (!lately.again(id)) {
+        // Read once lately: not kept, so a view into the page's text, which goes with the answer.
+        found.set(id, bytes.subarray(start, start + length));
+        continue;
+      }
       // A copy of its own (small copies share Node's buffer pool): a view would keep the whole
       // page's text alive for as long as any one of its records stays kept.
       const record = Buffer.from(bytes.subarray(start, start + length));
