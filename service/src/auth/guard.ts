@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
+import { shortReadsOf } from '../db/connection.js';
 import type { Database } from '../db/schema.js';
 import { unauthorized } from '../http/errors.js';
 import { lang } from '../http/catalogue.js';
@@ -61,6 +62,8 @@ export function accountCheck(db: Kysely<Database>) {
 export function installGuard(app: FastifyInstance, signingKey: Uint8Array): void {
   const verify = accessTokenVerifier(verificationKey(signingKey));
   const account = accountCheck(app.db);
+  // One indexed seek a table: quick whatever the token names, so it may share a connection.
+  const reads = shortReadsOf(app.db);
   app.decorateRequest('auth', null as unknown as AuthContext);
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const header = request.headers.authorization;
@@ -68,7 +71,7 @@ export function installGuard(app: FastifyInstance, signingKey: Uint8Array): void
     const claims = match?.[1] === undefined ? undefined : verify(match[1], app.now().getTime());
     if (claims === undefined) throw unauthorized(lang(request));
     const bound: typeof account = { ...account, parameters: [claims.userId, claims.sessionId] };
-    const { rows } = await app.db.executeQuery(bound);
+    const { rows } = await reads.executeQuery(bound);
     const row = rows[0];
     if (row === undefined || row.isActive !== 1) throw unauthorized(lang(request));
     request.auth = { userId: row.userId, patientId: row.patientId, sessionId: claims.sessionId };

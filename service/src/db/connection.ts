@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import type pg from 'pg';
 import type { Database } from './schema.js';
 import { CheckpointWorker } from './checkpoints.js';
+import { pipelinedPool } from './pg_pipeline.js';
 import { preparing } from './pg_prepared.js';
 import { CachingSqliteDialect } from './sqlite_driver.js';
 
@@ -52,6 +53,18 @@ function postgresTypes(driver: typeof pg) {
   };
 }
 
+const shortReads = new WeakMap<Kysely<Database>, Kysely<Database>>();
+
+/**
+ * Where a short read that needs no transaction runs: on PostgreSQL the shared pipelined connection
+ * (`db/pg_pipeline.ts`), whose statements of one turn of the event loop go out together; on SQLite
+ * the database itself. Only for a statement that is quick whatever its values, as the per-request
+ * account check is.
+ */
+export function shortReadsOf(db: Kysely<Database>): Kysely<Database> {
+  return shortReads.get(db) ?? db;
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
 const sqliteFiles = new WeakMap<Kysely<any>, string>();
 
@@ -87,8 +100,19 @@ export function openDatabase(
     // and end the whole process.
     pool.on('error', () => {});
     pool.on('connect', (client) => preparing(client, driver));
+    const shared = pipelinedPool(driver, { connectionString: databaseUrl, types: postgresTypes(driver) });
+    const end = pool.end.bind(pool);
+    // Closing the database closes the shared connection with the pool.
+    pool.end = (async () => {
+      await shared.end();
+      await end();
+    }) as typeof pool.end;
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     dialects.set(db, 'postgres');
+    shortReads.set(
+      db,
+      new Kysely<Database>({ dialect: new PostgresDialect({ pool: shared as unknown as pg.Pool }) }),
+    );
     return { db, dialect: 'postgres' };
   }
   if (!databaseUrl.startsWith('sqlite:')) {
