@@ -103,10 +103,10 @@ export function openDatabase(
     const shared = pipelinedPool(driver, { connectionString: databaseUrl, types: postgresTypes(driver) });
     const end = pool.end.bind(pool);
     // Closing the database closes the shared connection with the pool.
-    pool.end = (async () => {
+    pool.end = async () => {
       await shared.end();
       await end();
-    }) as typeof pool.end;
+    };
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     dialects.set(db, 'postgres');
     shortReads.set(

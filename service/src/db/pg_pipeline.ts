@@ -38,7 +38,7 @@ export function pipelinedPool(
   let ended = false;
 
   const open = (): pg.Client => {
-    const opened = new driver.Client({ ...config, pipeline: true } as pg.ClientConfig);
+    const opened = new driver.Client({ ...config, pipeline: true });
     // A connection the server ends or that breaks is replaced on the next statement; the statements
     // on it when it broke fail, as they would on a pooled one.
     const forget = () => {

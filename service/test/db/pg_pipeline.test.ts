@@ -71,30 +71,21 @@ describe.runIf(testDialect() === 'postgres')('short reads on the shared pipeline
   );
 
   it('refuses a transaction through Kysely and keeps serving reads', async () => {
-    await expect(reads.transaction().execute(async () => 1)).rejects.toThrow(/shared connection/);
+    await expect(reads.transaction().execute(() => Promise.resolve(1))).rejects.toThrow(/shared connection/);
     expect(await run(reads, 'select $1::int as n', [3])).toEqual([{ n: 3 }]);
   });
 
   it('opens a new connection after the server ended the one it had', async () => {
-    const [{ pid }] = await run<{ pid: number }>(
-      reads,
-      'select pg_backend_pid() as pid where $1::int = 1',
-      [1],
-    );
-    await run(db, 'select pg_terminate_backend($1::int)', [pid]);
-    // The statement on the ended connection may fail as on any broken connection; the next one is answered.
-    for (let tries = 0; ; tries++) {
-      try {
-        const [{ other }] = await run<{ other: number }>(
-          reads,
-          'select pg_backend_pid() as other where $1::int = 1',
-          [1],
-        );
-        expect(other).not.toBe(pid);
-        break;
-      } catch (error) {
-        if (tries >= 3) throw error;
-      }
-    }
+    const backend = async () =>
+      (await run<{ pid: number }>(reads, 'select pg_backend_pid() as pid where $1::int = 1', [1]))[0]?.pid;
+    const ended = await backend();
+    expect(ended).toEqual(expect.any(Number));
+    await run(db, 'select pg_terminate_backend($1::int)', [ended]);
+    // The statement on the ended connection may fail as on any broken connection; a later one is answered.
+    let next: number | undefined;
+    for (let tries = 0; next === undefined && tries < 5; tries++)
+      next = await backend().catch(() => undefined);
+    expect(next).toEqual(expect.any(Number));
+    expect(next).not.toBe(ended);
   });
 });
