@@ -34,6 +34,16 @@ function clinicSearches(
   return seen;
 }
 
+const scrollList = (page: Page, to: 'top' | 'bottom') =>
+  page.locator('ion-content.clinic-list').evaluate(async (content, end) => {
+    const list = content as unknown as {
+      scrollToBottom(ms: number): Promise<void>;
+      scrollToTop(ms: number): Promise<void>;
+    };
+    await (end === 'top' ? list.scrollToTop(0) : list.scrollToBottom(0));
+  }, to);
+const scrollToEnd = (page: Page) => scrollList(page, 'bottom');
+
 async function openClinics(page: Page): Promise<void> {
   await signIn(page);
   await page.getByRole('button', { name: clinicsTexts.shortcut }).click();
@@ -51,7 +61,16 @@ async function choose(page: Page, label: string, typed: string, entry: string): 
   await search.waitFor({ state: 'detached' });
 }
 
-const cardNames = (page: Page) => page.locator('.clinic-card__title').allTextContents();
+/** The feed's entries, far ones included, which keep only their names until they come near. */
+const feedEntries = (page: Page) => page.locator('[role="feed"] > article');
+
+/** Every listed clinic's name, as the feed names its entries for readers. */
+const cardNames = (page: Page) =>
+  feedEntries(page).evaluateAll((entries) =>
+    entries.map(
+      (entry) => document.getElementById(entry.getAttribute('aria-labelledby') ?? '')?.textContent ?? '',
+    ),
+  );
 
 describe('the clinics page', () => {
   it('finds only the clinics of a specialty in a city, and widens again when a chip is removed', async () => {
@@ -125,8 +144,8 @@ describe('a search that finds more clinics than one page', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('brings the next page once when scrolled near the end, until every clinic is shown', async () => {
-    const context = await phone.browser.newContext({
+  const ownPhone = () =>
+    phone.browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,
@@ -134,31 +153,119 @@ describe('a search that finds more clinics than one page', () => {
       reducedMotion: 'reduce',
       baseURL: service!.baseUrl,
     });
+  const total = 90;
+
+  it('brings the next page once when scrolled near the end, until every clinic is shown', async () => {
+    const context = await ownPhone();
     try {
       const page = await context.newPage();
       const searches = clinicSearches(page);
       await openClinics(page);
-      const total = 90;
-      const cards = page.locator('.clinic-card');
+      const cards = feedEntries(page);
       await eventually(async () => expect(await cards.count()).toBe(30));
 
-      const scrollToEnd = () =>
-        page.locator('ion-content.clinic-list').evaluate(async (content) => {
-          await (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0);
-        });
-      await scrollToEnd();
+      await scrollToEnd(page);
       await eventually(async () => expect(await cards.count()).toBe(60));
-      await scrollToEnd();
+      await scrollToEnd(page);
       await eventually(async () => expect(await cards.count()).toBe(total));
       // The last page is in: no progress row, and no further page asked for however far one scrolls.
       await eventually(async () =>
         expect(await page.locator('.clinic-list .paged-list__more').count()).toBe(0),
       );
-      await scrollToEnd();
+      await scrollToEnd(page);
       await page.waitForTimeout(500);
       expect(searches.map((search) => search.url.searchParams.get('SkipCount'))).toEqual(['0', '30', '60']);
       const names = await cardNames(page);
       expect(new Set(names).size).toBe(total);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('is a feed: busy while a page loads, paged through by keys, whole only near the screen', async () => {
+    const context = await ownPhone();
+    try {
+      const page = await context.newPage();
+      // The second page is held back, so the feed is seen busy with it.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/place-from-patient\?SkipCount=30&/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openClinics(page);
+      const feed = page.getByRole('feed', { name: 'عيادات' });
+      const entries = feedEntries(page);
+      await expect(entries.first().getAttribute('aria-setsize')).resolves.toBe('-1');
+      await scrollToEnd(page);
+      await eventually(async () => expect(await feed.getAttribute('aria-busy')).toBe('true'));
+      release();
+      await eventually(async () => expect(await entries.count()).toBe(60));
+      await eventually(async () => expect(await feed.getAttribute('aria-busy')).toBe('false'));
+      await scrollToEnd(page);
+      await eventually(async () => expect(await entries.count()).toBe(total));
+      await eventually(async () =>
+        expect(await entries.last().getAttribute('aria-setsize')).toBe(String(total)),
+      );
+      const places = await entries.evaluateAll((all) =>
+        all.map((entry) => entry.getAttribute('aria-posinset')),
+      );
+      expect(places).toEqual(Array.from({ length: total }, (_, index) => String(index + 1)));
+
+      // Back at the top only the cards near the screen are whole; a far one keeps its name for readers.
+      await scrollList(page, 'top');
+      const names = await cardNames(page);
+      const far = entries.nth(80);
+      await eventually(async () => expect(await far.locator('.clinic-card').count()).toBe(0));
+      expect(await page.locator('.clinic-card').count()).toBeLessThan(total / 3);
+      await expect(page.getByRole('article', { name: names[80], exact: true }).count()).resolves.toBe(1);
+
+      // Page Down and Page Up move the focus between the articles; Tab goes through the cards in order.
+      const summaries = page.locator('.clinic-card__summary');
+      const focusedAt = () =>
+        page.evaluate(() =>
+          document.activeElement?.closest('[role="feed"] > article')?.getAttribute('aria-posinset'),
+        );
+      await summaries.first().focus();
+      const paged = [];
+      for (const key of ['PageDown', 'PageDown', 'PageUp']) {
+        await page.keyboard.press(key);
+        paged.push(await focusedAt());
+      }
+      expect(paged).toEqual(['2', '3', '2']);
+      await summaries.first().focus();
+      const tabbed = [];
+      for (let step = 0; step < 15; step++) {
+        await page.keyboard.press('Tab');
+        tabbed.push(await focusedAt());
+      }
+      expect(tabbed).toEqual(Array.from({ length: 15 }, (_, index) => String(index + 2)));
+
+      // The focused card stays, focused, however far the patient scrolls from it.
+      await scrollList(page, 'top');
+      await entries.first().locator('.clinic-card__summary').focus();
+      await scrollToEnd(page);
+      await page.waitForTimeout(300);
+      expect(await focusedAt()).toBe('1');
+      await expect(
+        page.evaluate(() => document.activeElement?.classList.contains('clinic-card__summary')),
+      ).resolves.toBe(true);
+
+      // A card left open far above is open again when the patient scrolls back to it.
+      await scrollList(page, 'top');
+      const third = entries.nth(2);
+      await third.locator('.clinic-card__summary').click();
+      await visible(third.getByText('ايام الدوام والاوقات:'));
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await scrollToEnd(page);
+      await eventually(async () => expect(await third.locator('.clinic-card').count()).toBe(0));
+      await scrollList(page, 'top');
+      await visible(third.getByText('ايام الدوام والاوقات:'));
+      await expect(third.locator('.clinic-card__summary').getAttribute('aria-expanded')).resolves.toBe(
+        'true',
+      );
+
+      await visible(feed);
     } finally {
       await context.close();
     }

@@ -37,7 +37,7 @@ export function growClinics(root, file, count) {
   }
 }
 
-/** Scrolls to the end until every page is in: `count` cards and no progress row. */
+/** Scrolls to the end until every page is in: `count` entries in the feed and no progress row. */
 export async function loadAll(page, count) {
   for (let round = 0; round < 200; round++) {
     const { cards, more } = await page.evaluate(async () => {
@@ -45,7 +45,7 @@ export async function loadAll(page, count) {
       const scroller = await content.getScrollElement();
       scroller.scrollTop = scroller.scrollHeight;
       return {
-        cards: document.querySelectorAll('.clinic-card').length,
+        cards: document.querySelectorAll('.clinic-list [role="feed"] > article').length,
         more: document.querySelector('.clinic-list .paged-list__more') !== null,
       };
     });

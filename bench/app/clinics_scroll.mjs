@@ -9,7 +9,8 @@
 // fling, and the same counters do report a forced layout); and the JS heap before and after, since a
 // heap that shrinks had a garbage collection in the fling, whose pause may be its worst gap. The
 // bench's own service on a fresh database, with the demo clinics copied until there are 500. Run by
-// bench/app/run.mjs, or alone: node bench/app/clinics_scroll.mjs   (BENCH_RUNS flings, 3 by default)
+// bench/app/run.mjs, or alone: node bench/app/clinics_scroll.mjs   (BENCH_RUNS flings, 3 by default;
+// BENCH_GESTURE=mouse for the wheel's gesture)
 // The measuring functions below run inside the page, where these are defined.
 /* global document, requestAnimationFrame, window */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -46,6 +47,11 @@ const stopFrames = (page) =>
     window.__framing = false;
     return window.__frames;
   });
+
+const scrollTop = (page) =>
+  page.evaluate(
+    async () => (await document.querySelector('ion-content.clinic-list').getScrollElement()).scrollTop,
+  );
 
 /** Frames missed between the recorded ones: a gap of n frames misses n - 1 of them. */
 function missed(frames) {
@@ -92,16 +98,20 @@ async function measure(baseUrl, executablePath) {
       const before = await metrics();
       const started = Date.now();
       await startFrames(page);
-      // A finger's fling down the list and back up, at a brisk reading pace.
+      // A finger's fling down the list and back up, at a brisk reading pace. How far down it took the
+      // list is printed beside it: headless Chromium 156 without a GPU moves no scroller by a synthetic
+      // touch gesture (the wheel's, 'mouse', does), and a fling that moved nothing measured a still list.
+      let reached = 0;
       for (const distance of [-6000, 6000]) {
         await cdp.send('Input.synthesizeScrollGesture', {
           x,
           y,
           yDistance: distance,
           speed: 3000,
-          gestureSourceType: 'touch',
+          gestureSourceType: process.env.BENCH_GESTURE ?? 'touch',
           preventFling: false,
         });
+        if (distance < 0) reached = await scrollTop(page);
       }
       const frames = missed(await stopFrames(page));
       const after = await metrics();
@@ -113,6 +123,7 @@ async function measure(baseUrl, executablePath) {
         still,
         beyond: Math.max(0, Math.round(frames.dropped - machine)),
         elapsed,
+        reached,
         task: busy('TaskDuration'),
         layout: busy('LayoutDuration'),
         style: busy('RecalcStyleDuration'),
@@ -143,7 +154,7 @@ try {
     flings.forEach((fling, i) =>
       console.log(
         `  fling ${i + 1}: ${fling.dropped} of ${fling.frames + fling.dropped} frames dropped, ${fling.beyond} beyond ` +
-          `the still page's ${fling.still.dropped} in ${fling.still.elapsed} ms before it; worst gap ${ms(fling.worst)} ` +
+          `the still page's ${fling.still.dropped} in ${fling.still.elapsed} ms before it; moved ${fling.reached.toFixed(0)} px down; worst gap ${ms(fling.worst)} ` +
           `(still ${ms(fling.still.worst)}); main thread busy ${ms(fling.task)} of ${fling.elapsed} ms, ` +
           `${ms(fling.layout)} layout, ${ms(fling.style)} style; JS heap ${fling.heap.map((mb) => mb.toFixed(1)).join(' → ')} MB`,
       ),

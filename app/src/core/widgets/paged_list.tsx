@@ -1,11 +1,18 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
-import type { ReactNode } from 'react';
-import { useRef } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import { createContext, use, useRef } from 'react';
 import { CustomCircularProgressIndicator } from './custom_circular_progress_indicator';
 import { useNotMainInsideMain } from './main_landmark';
 import { nextPageOnScroll } from './paged_scroll';
 import './paged_list.css';
+
+const PagedListContent = createContext<RefObject<HTMLIonContentElement | null> | null>(null);
+
+/** The scrolling content of the `PagedList` around, for an entry list that follows where it is scrolled. */
+export function usePagedListContent(): RefObject<HTMLIonContentElement | null> | null {
+  return use(PagedListContent);
+}
 
 export interface PagedListProps {
   /** The page's own class for the scrolling content, beside the kit's. */
@@ -72,7 +79,7 @@ export function PagedList({
       <div className="paged-list__items">
         {hasEntries ? (
           <>
-            {children}
+            <PagedListContent value={content}>{children}</PagedListContent>
             {(loadingMore() || hasMore()) && (
               <div className="paged-list__more">
                 <CustomCircularProgressIndicator label={moreLabel} />

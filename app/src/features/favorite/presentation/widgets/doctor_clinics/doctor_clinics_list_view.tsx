@@ -34,7 +34,9 @@ export function DoctorClinicListView({ doctorEmail }: { doctorEmail: string }) {
   return (
     <ClinicCardList
       className="doctor-clinics__list"
+      label="عيادات الطبيب"
       clinics={bloc.doctorClinicList}
+      fetching={GetDoctorClinicFavoritFamily.isLoading(state)}
       hasMore={() => bloc.doctorClinicsHasMore}
       loadingMore={() => bloc.doctorClinicsLoadingMore}
       loadMore={() => void bloc.add(new GetDoctorClinicFavoritEvent(ctx, doctorEmail))}

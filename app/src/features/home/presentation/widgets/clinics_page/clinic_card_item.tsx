@@ -11,7 +11,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { useBloc, useBlocListener } from '../../../../../core/bloc/react';
 import { isOf } from '../../../../../core/bloc/state_family';
 import { tr } from '../../../../../core/languages/app_localizations';
@@ -42,6 +42,9 @@ export interface ClinicListItemProps {
   readonly isExpanded: boolean;
   /** Told the new open state when the patient opens or closes the card. */
   readonly onExpansionChanged: (isExpanded: boolean) => void;
+  /** The id of the card's title, which names the entry of the list that holds it. */
+  readonly nameId?: string;
+  readonly summaryRef?: RefObject<HTMLButtonElement | null>;
 }
 
 /** Teal 700 and grey 500, the colours of the rows' pictures and of the chevron. */
@@ -182,7 +185,13 @@ function FavoriteHeart({ doctorEmail }: { doctorEmail: string }) {
  * A clinic of a list: closed, its name, complex, doctor, specialties and address; open, also its
  * working days and hours, the price of a visit, and the details, booking and favourite actions.
  */
-export function ClinicListItem({ clinic, isExpanded, onExpansionChanged }: ClinicListItemProps) {
+export function ClinicListItem({
+  clinic,
+  isExpanded,
+  onExpansionChanged,
+  nameId,
+  summaryRef,
+}: ClinicListItemProps) {
   const ctx = useUiContext();
   const bloc = useBloc(HomeBloc);
   const detailsId = `clinic-card-${useId().replace(/:/g, '')}`;
@@ -204,18 +213,18 @@ export function ClinicListItem({ clinic, isExpanded, onExpansionChanged }: Clini
   installRowPictures();
 
   return (
-    <article
-      className={`clinic-card${isExpanded ? ' clinic-card--open' : ''}`}
-      aria-label={clinic.name ?? ''}
-    >
+    <div className={`clinic-card${isExpanded ? ' clinic-card--open' : ''}`}>
       <button
+        ref={summaryRef}
         type="button"
         className="clinic-card__summary"
         aria-expanded={isExpanded}
         aria-controls={detailsId}
         onClick={() => onExpansionChanged(!isExpanded)}
       >
-        <span className={rowClass('clinic', 'clinic-card__title')}>{clinic.name ?? ''}</span>
+        <span id={nameId} className={rowClass('clinic', 'clinic-card__title')}>
+          {clinic.name ?? ''}
+        </span>
         {clinic.tenantName != null && clinic.tenantName !== '' && (
           <span className={rowClass('complex')}>{clinic.tenantName}</span>
         )}
@@ -261,6 +270,6 @@ export function ClinicListItem({ clinic, isExpanded, onExpansionChanged }: Clini
           </div>
         </div>
       )}
-    </article>
+    </div>
   );
 }

@@ -49,7 +49,9 @@ export function ClinicListView() {
   return (
     <ClinicCardList
       className="clinic-list"
+      label="عيادات"
       clinics={bloc.clinicList}
+      fetching={GetAllClinicsFamily.isLoading(state)}
       hasMore={() => bloc.clinicsHasMore}
       loadingMore={() => bloc.clinicsLoadingMore}
       loadMore={() => void bloc.add(new GetAllClinics(ctx))}

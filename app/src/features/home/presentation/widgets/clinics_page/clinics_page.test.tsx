@@ -43,7 +43,7 @@ function renderCard(
   const push = vi.fn(() => Promise.resolve());
   const navigator = { ...recordingNavigator(), push };
   const toggles: boolean[] = [];
-  render(
+  const { container } = render(
     <Providers blocs={blocs} navigator={navigator}>
       <ClinicListItem
         clinic={PlaceModel.fromJson(json)}
@@ -52,7 +52,7 @@ function renderCard(
       />
     </Providers>,
   );
-  return { blocs, push, toggles, card: screen.getByRole('article') };
+  return { blocs, push, toggles, card: container.querySelector<HTMLElement>('.clinic-card')! };
 }
 
 describe('ClinicListItem', () => {
