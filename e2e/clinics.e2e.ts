@@ -182,8 +182,15 @@ describe('a search that finds more clinics than one page', () => {
     }
   });
 
-  it('is a feed: busy while a page loads, paged through by keys, whole only near the screen', async () => {
+  it('is a feed: busy while a page loads, paged through by keys, whole only near the screen, found by name', async () => {
     const context = await ownPhone();
+    // The browser's find is reached here through a text fragment, whose navigation the app would take
+    // for the patient's Back; this listener comes before the app's and keeps it from hearing it.
+    await context.addInitScript(() => {
+      addEventListener('popstate', (event) => {
+        if ((window as unknown as { finding?: boolean }).finding === true) event.stopImmediatePropagation();
+      });
+    });
     try {
       const page = await context.newPage();
       // The second page is held back, so the feed is seen busy with it.
@@ -265,6 +272,21 @@ describe('a search that finds more clinics than one page', () => {
         'true',
       );
 
+      // The browser's find reaches a far card by its name, scrolls to it, and the card is drawn whole.
+      await scrollList(page, 'top');
+      await eventually(async () => expect(await far.locator('.clinic-card').count()).toBe(0));
+      await page.evaluate((name) => {
+        (window as unknown as { finding: boolean }).finding = true;
+        // A dash marks a text fragment's context, so it is written out.
+        location.replace(`#:~:text=${encodeURIComponent(name).replace(/-/g, '%2D')}`);
+      }, names[80]!);
+      await eventually(async () => {
+        const title = far.locator('.clinic-card__title');
+        expect(await title.count()).toBe(1);
+        const box = await title.boundingBox();
+        expect(box !== null && box.y > 0 && box.y + box.height < 844).toBe(true);
+      });
+      await expect(far.locator('.clinic-card__title').textContent()).resolves.toBe(names[80]);
       await visible(feed);
     } finally {
       await context.close();

@@ -21,9 +21,9 @@ const FIRST_DRAWN = 8;
 const GUESSED_HEIGHT = 160;
 
 /**
- * Which entries are drawn whole: those near the visible part of the scroller, the one holding the
- * focus and the one the browser's find has just revealed. Each entry asks only about itself, so a
- * scroll redraws the few entries that cross the edges and none of the others.
+ * Which entries are drawn whole: those near the visible part of the scroller and the one holding the
+ * focus. Each entry asks only about itself, so a scroll redraws the few entries that cross the edges
+ * and none of the others.
  */
 class FeedWindow {
   first = 0;
@@ -31,7 +31,6 @@ class FeedWindow {
   /** Without a layout to measure (no ResizeObserver) every entry is drawn whole. */
   everything = typeof ResizeObserver === 'undefined';
   focused: string | null = null;
-  revealed: string | null = null;
   private readonly heights = new Map<string, number>();
   private measuredSum = 0;
   private measuredCount = 0;
@@ -43,12 +42,7 @@ class FeedWindow {
   };
 
   drawsWhole(index: number, key: string): boolean {
-    return (
-      this.everything ||
-      (index >= this.first && index <= this.last) ||
-      key === this.focused ||
-      key === this.revealed
-    );
+    return this.everything || (index >= this.first && index <= this.last) || key === this.focused;
   }
 
   /** The height a stand-in keeps: the entry's own as last drawn, or the mean of those measured. */
@@ -70,13 +64,11 @@ class FeedWindow {
     return before === undefined ? 0 : height - before;
   }
 
-  set(first: number, last: number, focused: string | null, revealed: string | null): void {
-    if (first === this.first && last === this.last && focused === this.focused && revealed === this.revealed)
-      return;
+  set(first: number, last: number, focused: string | null): void {
+    if (first === this.first && last === this.last && focused === this.focused) return;
     this.first = first;
     this.last = last;
     this.focused = focused;
-    this.revealed = revealed;
     for (const listener of this.listeners) listener();
   }
 }
@@ -105,8 +97,9 @@ interface StandInProps {
 
 /**
  * A far entry: its name alone, in a box of the entry's height, hidden until the browser's find
- * reaches it (`hidden="until-found"`, which React writes only as a plain `hidden`), when the whole
- * entry is drawn in its place.
+ * reaches it (`hidden="until-found"`, which React writes only as a plain `hidden`). The browser then
+ * shows it and scrolls to it, and that scroll draws the whole entry in its place; drawn at once, in
+ * the find's own event, the text found would be gone before the browser scrolled to it.
  */
 function StandIn({ id, text, height, onMatch }: StandInProps) {
   const hideUntilFound = useCallback(
@@ -135,7 +128,8 @@ interface FeedArticleProps<T> {
   readonly name: string;
   readonly renderEntry: (entry: T, nameId: string, index: number) => ReactNode;
   readonly observe: (element: HTMLElement, key: string) => () => void;
-  readonly reveal: (key: string) => void;
+  /** The browser's find has reached a stand-in's name. */
+  readonly onFound: () => void;
 }
 
 function FeedArticleOf<T>({
@@ -148,7 +142,7 @@ function FeedArticleOf<T>({
   name,
   renderEntry,
   observe,
-  reveal,
+  onFound,
 }: FeedArticleProps<T>) {
   const whole = useSyncExternalStore(
     feed.subscribe,
@@ -160,7 +154,6 @@ function FeedArticleOf<T>({
     if (!whole || !article.current) return;
     return observe(article.current, entryKey);
   }, [whole, entryKey, observe]);
-  const onMatch = useCallback(() => reveal(entryKey), [reveal, entryKey]);
   return (
     <article
       ref={article}
@@ -174,7 +167,7 @@ function FeedArticleOf<T>({
       {whole ? (
         renderEntry(entry, nameId, index)
       ) : (
-        <StandIn id={nameId} text={name} height={feed.heightOf(entryKey)} onMatch={onMatch} />
+        <StandIn id={nameId} text={name} height={feed.heightOf(entryKey)} onMatch={onFound} />
       )}
     </article>
   );
@@ -252,9 +245,7 @@ export function WindowedFeed<T>({
       first = Math.min(first, Math.max(feed.first, kept.first));
       last = Math.max(last, Math.min(feed.last, kept.last));
     }
-    const revealedAt = feed.revealed === null ? -1 : keyIndex(articles, feed.revealed);
-    const revealed = revealedAt >= first && revealedAt <= last ? null : feed.revealed;
-    feed.set(first, last, feed.focused, revealed);
+    feed.set(first, last, feed.focused);
   }, [feed]);
 
   const schedule = useCallback(() => {
@@ -327,14 +318,6 @@ export function WindowedFeed<T>({
   );
   useEffect(() => () => sizes.observer?.disconnect(), [sizes]);
 
-  const reveal = useCallback(
-    (key: string) => {
-      feed.set(feed.first, feed.last, feed.focused, key);
-      schedule();
-    },
-    [feed, schedule],
-  );
-
   const keyOfArticle = (target: EventTarget | null): string | null => {
     const article = target instanceof Element ? target.closest('.windowed-feed__entry') : null;
     return article?.parentElement === list.current ? (article?.getAttribute('data-feed-key') ?? null) : null;
@@ -343,11 +326,11 @@ export function WindowedFeed<T>({
   // The entry holding the focus stays drawn whole wherever the patient scrolls.
   const onFocus = (event: { target: EventTarget | null }) => {
     const key = keyOfArticle(event.target);
-    if (key !== feed.focused) feed.set(feed.first, feed.last, key, feed.revealed);
+    if (key !== feed.focused) feed.set(feed.first, feed.last, key);
   };
   const onBlur = (event: { relatedTarget: EventTarget | null }) => {
     if (keyOfArticle(event.relatedTarget) === null) {
-      feed.set(feed.first, feed.last, null, feed.revealed);
+      feed.set(feed.first, feed.last, null);
       schedule();
     }
   };
@@ -389,7 +372,7 @@ export function WindowedFeed<T>({
             name={entryName(entry)}
             renderEntry={renderEntry}
             observe={observe}
-            reveal={reveal}
+            onFound={schedule}
           />
         );
       })}
