@@ -28,13 +28,17 @@ const GUESSED_HEIGHT = 160;
 class FeedWindow {
   first = 0;
   last = FIRST_DRAWN - 1;
-  /** Without a layout to measure (no ResizeObserver) every entry is drawn whole. */
-  everything = typeof ResizeObserver === 'undefined';
+  /** Without a layout to measure (no ResizeObserver), or where the list asks for it, every entry is drawn whole. */
+  readonly everything: boolean;
   focused: string | null = null;
   private readonly heights = new Map<string, number>();
   private measuredSum = 0;
   private measuredCount = 0;
   private readonly listeners = new Set<() => void>();
+
+  constructor(windowed: boolean) {
+    this.everything = !windowed || typeof ResizeObserver === 'undefined';
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -92,25 +96,19 @@ interface StandInProps {
   readonly id: string;
   readonly text: string;
   readonly height: number;
-  readonly onMatch: () => void;
 }
 
 /**
  * A far entry: its name alone, in a box of the entry's height, hidden until the browser's find
  * reaches it (`hidden="until-found"`, which React writes only as a plain `hidden`). The browser then
- * shows it and scrolls to it, and that scroll draws the whole entry in its place; drawn at once, in
- * the find's own event, the text found would be gone before the browser scrolled to it.
+ * shows it and scrolls to it, and that scroll draws the whole entry in its place. Nothing answers the
+ * find's own `beforematch`: an entry drawn in that event took the text found away before the browser
+ * scrolled to it.
  */
-function StandIn({ id, text, height, onMatch }: StandInProps) {
-  const hideUntilFound = useCallback(
-    (element: HTMLDivElement | null) => {
-      if (!element) return;
-      element.setAttribute('hidden', 'until-found');
-      element.addEventListener('beforematch', onMatch);
-      return () => element.removeEventListener('beforematch', onMatch);
-    },
-    [onMatch],
-  );
+function StandIn({ id, text, height }: StandInProps) {
+  const hideUntilFound = useCallback((element: HTMLDivElement | null) => {
+    element?.setAttribute('hidden', 'until-found');
+  }, []);
   return (
     <div ref={hideUntilFound} id={id} className="windowed-feed__stand-in" style={{ height }}>
       {text}
@@ -128,8 +126,6 @@ interface FeedArticleProps<T> {
   readonly name: string;
   readonly renderEntry: (entry: T, nameId: string, index: number) => ReactNode;
   readonly observe: (element: HTMLElement, key: string) => () => void;
-  /** The browser's find has reached a stand-in's name. */
-  readonly onFound: () => void;
 }
 
 function FeedArticleOf<T>({
@@ -142,7 +138,6 @@ function FeedArticleOf<T>({
   name,
   renderEntry,
   observe,
-  onFound,
 }: FeedArticleProps<T>) {
   const whole = useSyncExternalStore(
     feed.subscribe,
@@ -167,7 +162,7 @@ function FeedArticleOf<T>({
       {whole ? (
         renderEntry(entry, nameId, index)
       ) : (
-        <StandIn id={nameId} text={name} height={feed.heightOf(entryKey)} onMatch={onFound} />
+        <StandIn id={nameId} text={name} height={feed.heightOf(entryKey)} />
       )}
     </article>
   );
@@ -192,6 +187,8 @@ export interface WindowedFeedProps<T> {
   readonly complete: boolean;
   /** Whether a further page is on its way. */
   readonly busy: boolean;
+  /** Whether only the entries near the screen are drawn whole; a list that stays short draws them all. */
+  readonly windowed?: boolean;
 }
 
 /**
@@ -211,9 +208,10 @@ export function WindowedFeed<T>({
   renderEntry,
   complete,
   busy,
+  windowed = true,
 }: WindowedFeedProps<T>) {
   const content = usePagedListContent();
-  const [feed] = useState(() => new FeedWindow());
+  const [feed] = useState(() => new FeedWindow(windowed));
   const list = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const frame = useRef(0);
@@ -372,7 +370,6 @@ export function WindowedFeed<T>({
             name={entryName(entry)}
             renderEntry={renderEntry}
             observe={observe}
-            onFound={schedule}
           />
         );
       })}

@@ -22,6 +22,8 @@ export interface ClinicCardListProps {
   readonly refresh: () => void;
   /** What the list shows while it holds no clinic: the wait, the empty result or the failure. */
   readonly whenEmpty: ReactNode;
+  /** Whether only the cards near the screen are drawn whole, for a list that may grow to hundreds. */
+  readonly windowed?: boolean;
 }
 
 interface OpenCard {
@@ -84,10 +86,10 @@ const renderCard = (clinic: PlaceModel, nameId: string, index: number) => (
 
 /**
  * A list of clinic cards, as every list of clinics shows them: paged on scroll, pulled down to start
- * again, and one card open at a time, in a feed that draws whole only the cards near the screen. The
- * page chooses what is listed and what an empty list says.
+ * again, and one card open at a time, in a feed (that draws whole only the cards near the screen
+ * where the page asks for it). The page chooses what is listed and what an empty list says.
  */
-export function ClinicCardList({ clinics, label, fetching, ...list }: ClinicCardListProps) {
+export function ClinicCardList({ clinics, label, fetching, windowed = false, ...list }: ClinicCardListProps) {
   const [expandedClinicId, setExpandedClinicId] = useState<string | null>(null);
   const onOpen = useCallback(
     (id: string, isExpanded: boolean) => setExpandedClinicId(isExpanded ? id : null),
@@ -107,6 +109,7 @@ export function ClinicCardList({ clinics, label, fetching, ...list }: ClinicCard
           renderEntry={renderCard}
           complete={!list.hasMore() && !list.loadingMore()}
           busy={fetching}
+          windowed={windowed}
         />
       </OpenCardContext>
     </PagedList>

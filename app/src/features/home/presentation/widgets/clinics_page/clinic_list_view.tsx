@@ -49,6 +49,7 @@ export function ClinicListView() {
   return (
     <ClinicCardList
       className="clinic-list"
+      windowed
       label="عيادات"
       clinics={bloc.clinicList}
       fetching={GetAllClinicsFamily.isLoading(state)}
