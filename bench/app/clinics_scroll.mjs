@@ -1,16 +1,17 @@
-// Whether the clinics list keeps up with a patient's finger on a slow phone (4x CPU throttling): 500
-// clinic cards loaded page by page, then flung down and up through CDP's touch scroll gesture,
+// Whether the clinics list keeps up with a patient's scrolling on a slow phone (4x CPU throttling):
+// 500 clinic cards loaded page by page, then scrolled down and up through CDP's scroll gesture,
 // counting the frames the page missed (a gap between animation frames longer than one and a half
 // frames). A still page misses frames too, which is what the machine itself costs, so each fling
 // follows a still window of its own and counts only the frames it missed beyond that window's rate;
-// the figure is the median fling, with the least and the most. Beside it: how busy the page's main
-// thread was, with its layout and style time, which are 0 and rightly so: a scroll moves the list's
-// composited layer and changes no style (a trace shows no layout or style recalculation during a
-// fling, and the same counters do report a forced layout); and the JS heap before and after, since a
-// heap that shrinks had a garbage collection in the fling, whose pause may be its worst gap. The
-// bench's own service on a fresh database, with the demo clinics copied until there are 500. Run by
-// bench/app/run.mjs, or alone: node bench/app/clinics_scroll.mjs   (BENCH_RUNS flings, 3 by default;
-// BENCH_GESTURE=mouse for the wheel's gesture)
+// the figure is the median fling, with the least and the most. Beside it: how far each fling took the
+// list, how busy the page's main thread was, with its layout and style time, and the JS heap before
+// and after, since a heap that shrinks had a garbage collection in the fling, whose pause may be its
+// worst gap. The gesture is the wheel's: headless Chromium without a GPU moves no scroller by a
+// synthetic touch gesture, so a touch fling there measures a still list, and a fling that did not
+// take the list most of its way is no measurement (the verdict says so). The bench's own service on a
+// fresh database, with the demo clinics copied until there are 500. Run by bench/app/run.mjs, or
+// alone: node bench/app/clinics_scroll.mjs   (BENCH_RUNS flings, 3 by default; BENCH_GESTURE=touch
+// for the touch gesture, where a browser moves the list by it)
 // The measuring functions below run inside the page, where these are defined.
 /* global document, requestAnimationFrame, window */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -28,6 +29,8 @@ const CARDS = 500;
 const FRAME = 1000 / 60;
 /** How long the still page is watched before each fling: about as long as a fling takes. */
 const STILL_MS = 4000;
+/** How far each fling takes the list down, and then back up. */
+const FLING_PX = 6000;
 const demoPatient = { phone: '0911111111', password: 'Demo@1234' };
 
 /** Every animation frame's time from now until `stop()`, kept in the page. */
@@ -98,17 +101,16 @@ async function measure(baseUrl, executablePath) {
       const before = await metrics();
       const started = Date.now();
       await startFrames(page);
-      // A finger's fling down the list and back up, at a brisk reading pace. How far down it took the
-      // list is printed beside it: headless Chromium 156 without a GPU moves no scroller by a synthetic
-      // touch gesture (the wheel's, 'mouse', does), and a fling that moved nothing measured a still list.
+      // A fling down the list and back up, at a brisk reading pace; how far down it took the list is
+      // kept, since a fling that moved nothing measured a still list.
       let reached = 0;
-      for (const distance of [-6000, 6000]) {
+      for (const distance of [-FLING_PX, FLING_PX]) {
         await cdp.send('Input.synthesizeScrollGesture', {
           x,
           y,
           yDistance: distance,
           speed: 3000,
-          gestureSourceType: process.env.BENCH_GESTURE ?? 'touch',
+          gestureSourceType: process.env.BENCH_GESTURE ?? 'mouse',
           preventFling: false,
         });
         if (distance < 0) reached = await scrollTop(page);
@@ -149,7 +151,7 @@ try {
     const { cards, flings } = await measure(service.baseUrl, executablePath);
     const ms = (value) => `${value.toFixed(1)} ms`;
     console.log(
-      `clinics list: ${cards} cards loaded of ${clinics} clinics; 4x CPU, ${runs} flings of 6000 px down and up`,
+      `clinics list: ${cards} cards loaded of ${clinics} clinics; 4x CPU, ${runs} flings of ${FLING_PX} px down and up`,
     );
     flings.forEach((fling, i) =>
       console.log(
@@ -165,12 +167,16 @@ try {
     // The goal is every fling smooth, so the figure is all that the flings dropped beyond the still
     // page's; a single fling that meets a collection is a stutter the patient sees.
     const dropped = sum((fling) => fling.beyond);
+    const stuck = flings.filter((fling) => fling.reached < FLING_PX * 0.9).length;
     reportGoal(
       'frames dropped scrolling the clinics list, 4x CPU',
       `${dropped} beyond the still page's in ${runs} flings (per fling median ${median}, min ${beyond[0]}, ` +
-        `max ${beyond.at(-1)}; ${sum((fling) => fling.dropped)} dropped in all, the still page ${sum((fling) => fling.still.dropped)})`,
+        `max ${beyond.at(-1)}; ${sum((fling) => fling.dropped)} dropped in all, the still page ${sum((fling) => fling.still.dropped)})` +
+        (stuck === 0
+          ? ''
+          : `; not measured: ${stuck} of ${runs} flings took the list less than 90 % of the way`),
       'none',
-      dropped === 0,
+      stuck === 0 && dropped === 0,
     );
   } finally {
     service.stop();
