@@ -96,10 +96,12 @@ interface DayRange {
 /**
  * Rows read, claimed and sent per step. A crowded minute has tens of thousands due. Each of a step's
  * statements (its read, its claim, the lookups of devices and clinic names) is a piece the event
- * loop cannot turn inside: at a hundred rows a lookup took up to 2.7 ms of a catch-up, at fifty
- * about half.
+ * loop cannot turn inside: at a hundred rows a lookup took up to 2.7 ms of a catch-up. Fifty rows
+ * and turns of 1 ms halved the pieces but held the loop longer in all (a catch-up's longest hold
+ * 14.7 and 10.1 ms against 7.1, alternating on one machine): twice the statements and turns,
+ * each with its own fixed cost.
  */
-export const SCAN_BATCH = 50;
+export const SCAN_BATCH = 100;
 /** Pushes in flight at once: enough to hide a provider's round trip, few enough for its limits. */
 const SEND_CONCURRENCY = 20;
 const LAST_TIME_OF_DAY = '23:59:59';
@@ -110,10 +112,10 @@ const LAST_TIME_OF_DAY = '23:59:59';
  * awaiting them never lets a request in: a whole step (its read, its claim, the lookup of tokens
  * and names, and a hundred sends with their messages) ran as one piece, tens of milliseconds on a
  * busy machine. The scan checks the clock after each of those and turns the loop once it is past
- * this, so the loop is held for about this plus one statement: at 2 ms, turns of 2.5-3 ms came one
+ * this, so the loop is held for about this plus one statement: at 2 ms, turns of 2.5-3 ms come one
  * after another through a catch-up.
  */
-const TURN_BUDGET_MS = 1;
+const TURN_BUDGET_MS = 2;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
